@@ -3,7 +3,7 @@
 // starts a request of its own and never changes what a call is given, yields or fails with.
 import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
-import type { TaskKind } from './_af-texts';
+import { familySuspended, type TaskKind } from './_af-texts';
 import { writeText } from '../lib/storage';
 import { isRecord, type Rec } from '../lib/value';
 
@@ -234,10 +234,12 @@ export function createAsyncFeedback() {
     }
     if (status === 'error') {
       // A sign-in that tries several password forms, or a press repeated after a refusal, fails alike each
-      // time: the newest card stands for all of them.
+      // time: the newest card stands for all of them. A suspended family refuses every call alike, whatever it was.
       const reason = reasonOf(value);
+      const suspended = familySuspended(value);
       for (const other of [...state.tasks.values()]) {
-        if (other !== task && other.method === task.method && other.status === 'error' && reasonOf(other.error) === reason) removeTask(other);
+        if (other === task || other.status !== 'error') continue;
+        if (suspended ? familySuspended(other.error) : other.method === task.method && reasonOf(other.error) === reason) removeTask(other);
       }
     }
     if (task.kind === 'read' && status === 'success' && !task.visible) {

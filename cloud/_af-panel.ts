@@ -1,6 +1,6 @@
 // The visible side of the cloud task feedback: the floating panel "云端任务", its capsule, the inline row of
 // the AI run in the strategy console, the row texts and the failure report.
-import { FALLBACK_REASON, isDefiniteFailure, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
+import { FALLBACK_REASON, familySuspended, isDefiniteFailure, nextStepOf, reasonOf, refusalRetried, waitingPhase, type TaskKind } from './_af-texts';
 import { text, type Rec } from '../lib/value';
 import { CONTROLS } from '../lib/dom';
 
@@ -44,7 +44,8 @@ export interface PanelState {
 }
 
 const RETRYABLE: readonly TaskKind[] = ['read', 'login', 'ai'];
-export const isRetryable = (task: Task): boolean => RETRYABLE.includes(task.kind);
+/** A retry is offered where it can end otherwise: a failure whose outcome is open, and few refusals. */
+export const isRetryable = (task: Task): boolean => RETRYABLE.includes(task.kind) && (!task.definite || refusalRetried(task.error, task.kind));
 
 const AI_METHOD = 'runStrategy';
 const isAi = (task: Task): boolean => task.method === AI_METHOD;
@@ -400,13 +401,14 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     setHidden(progress, task.status !== 'pending' || summary);
     setAttr(progress, 'aria-label', task.label + '处理中，已等待' + seconds + '秒；完成时间不确定');
     const failed = task.status === 'error';
-    const reason = failed ? reasonOf(task.error) : '';
+    const reason = failed ? reasonOf(task.error, task.method) : '';
     const reasonEl = q('dusk-af-reason');
     const nextEl = q('dusk-af-next');
     setHidden(reasonEl, !failed);
     setHidden(nextEl, !failed);
     setText(reasonEl, failed ? '失败原因：' + reason : '');
-    setText(nextEl, failed ? nextStepOf(reason, task.kind) : '');
+    const answered = !task.definite ? '' : familySuspended(task.error) ? 'suspended' : 'refused';
+    setText(nextEl, failed ? nextStepOf(reason, task.kind, answered) : '');
     const signature = failed ? 'error:' + task.id + ':' + (isRetryable(task) ? 'retry' : '') : '';
     setActions(row, signature, (d) =>
       failed

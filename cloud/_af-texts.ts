@@ -1,6 +1,7 @@
 // The words of the cloud task panel: one Chinese reason and one next step for any failure, and the waiting
 // phase of a pending task.
 
+import { FULL_FOR_COMMANDER, FULL_FOR_OWNER } from '../lib/member-cap';
 import { missingRecord } from '../lib/stale-refusal';
 import type { Rec } from '../lib/value';
 
@@ -9,6 +10,15 @@ export type TaskKind = 'read' | 'write' | 'login' | 'ai';
 export const FALLBACK_REASON = '这次操作没有完成，具体原因尚未识别。请复制错误报告发给指挥或平台管理员。';
 const NETWORK_REASON = '网络连接失败或请求超时，本次没有收到可确认的云端结果。';
 const SERVICE_REASON = '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。';
+const RATE_REASON = '操作过于频繁，云端暂时限制了请求，请等5分钟再试。';
+const FULL_FOR_MEMBER = '家族人数已满，请联系指挥扩容。';
+// The calls of a full family by whoever makes them: the commander console's and the platform console's own.
+const FULL_FOR: Record<string, string> = {
+  adminCreateAccount: FULL_FOR_COMMANDER,
+  setUserAccess: FULL_FOR_COMMANDER,
+  createFamilyAccount: FULL_FOR_OWNER,
+  setFamilyMembership: FULL_FOR_OWNER,
+};
 
 function escapeRe(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -65,7 +75,7 @@ const REASONS: Rule[] = [
   ),
   rule([seq('ALREADY_REGISTERED'), /昵称或\s*uid[\s\S]*(?:绑定|注册)/i], '这个昵称或 UID 已绑定其他账号，请联系指挥核对，不要重复注册。'),
   rule(any('登录名已被使用'), '登录名已被使用。如果是本人旧账号，直接切到“登录”；否则换一个登录名。'),
-  rule(any('FAMILY_FULL', '人数已达上限'), '家族人数已满，请联系指挥扩容。'),
+  rule(any('FAMILY_FULL', '人数已达上限'), FULL_FOR_MEMBER),
   rule([seq('USER_DISABLED'), seq('账号', '停用')], '当前账号已停用，请联系指挥核对账号状态。'),
   rule(any('USER_NOT_FOUND', '用户不存在', '账号不存在'), '没有找到这个账号，请核对登录名；首次使用请切到“注册”。'),
   rule(
@@ -74,7 +84,7 @@ const REASONS: Rule[] = [
   ),
   rule([...any('401', 'UNAUTHENTICATED', '未登录'), seq('登录', ['失效', '过期'])], '登录状态缺失或已经失效，请重新登录。'),
   rule(any('403', 'FORBIDDEN', '无权', '权限不足'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'),
-  rule(any('429', 'rate', '频繁', 'too many'), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'),
+  rule(any('429', 'rate', '频繁', 'too many'), RATE_REASON),
   rule(any('Failed to fetch', 'NetworkError', 'fetch failed', 'ECONNRESET', 'ETIMEDOUT', 'timeout', '网络', '超时'), NETWORK_REASON),
   rule([...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443(?!\d)/i], SERVICE_REASON),
   rule(any('FAMILY_CONFLICT', 'ALREADY_PROCESSED', '已经接收', '重复接收'), '这条记录已经处理过了，请刷新查看最新状态。'),
@@ -117,16 +127,28 @@ function asText(err: unknown): string {
   }
 }
 
-/** One Chinese reason for any failure value. */
-export function reasonOf(err: unknown): string {
+/** A refusal because the family is suspended: no call gets past it until the platform owner lifts it. */
+export function familySuspended(err: unknown): boolean {
+  return nonEmpty(field(err, 'code')) === 'FAMILY_SUSPENDED';
+}
+
+/**
+ * One Chinese reason for any failure value. `method`, the call that failed, says who reads it where the reason
+ * differs by reader: a full family is the owner's to raise.
+ */
+export function reasonOf(err: unknown, method?: string): string {
   const code = nonEmpty(field(err, 'code'));
   const message = nonEmpty(field(err, 'message')) || nonEmpty(field(err, 'reason'));
   let raw = (code ? code + ' ' : '') + (message || asText(err));
   if (!raw) raw = '操作没有完成';
-  if (code === 'FORBIDDEN' && /[\u3400-\u9fff]/.test(message) && !message.startsWith('无权')) return message;
-  if (missingRecord(code, nonEmpty(field(err, 'originalMessage')) || message) && /[\u3400-\u9fff]/.test(message)) return message;
+  const chinese = /[\u3400-\u9fff]/.test(message);
+  // the back end words these for whoever asked: a member, a commander or the owner of a suspended family
+  if (chinese && (familySuspended(err) || (code === 'FORBIDDEN' && !message.startsWith('无权')))) return message;
+  if (missingRecord(code, nonEmpty(field(err, 'originalMessage')) || message) && chinese) return message;
   for (const r of REASONS) {
-    if (r.test(raw)) return typeof r.reason === 'function' ? r.reason(raw) : r.reason;
+    if (!r.test(raw)) continue;
+    const reason = typeof r.reason === 'function' ? r.reason(raw) : r.reason;
+    return reason === FULL_FOR_MEMBER && method && FULL_FOR[method] ? FULL_FOR[method] : reason;
   }
   return FALLBACK_REASON;
 }
@@ -145,11 +167,31 @@ export function isDefiniteFailure(err: unknown): boolean {
   return reason !== NETWORK_REASON && reason !== SERVICE_REASON && reason !== FALLBACK_REASON;
 }
 
+/**
+ * Whether a refusal of this kind of call can end otherwise when the same call is sent again: a rate limit lifts
+ * with time, and an AI run is run again from what its form holds now. A suspended family refuses every call alike.
+ */
+export function refusalRetried(err: unknown, kind: TaskKind): boolean {
+  return !familySuspended(err) && (kind === 'ai' || reasonOf(err) === RATE_REASON);
+}
+
+/** How a failure was answered: an open outcome (''), a refusal, or the refusal of a suspended family. */
+export type Answered = '' | 'refused' | 'suspended';
+
+const SUSPENDED_NEXT = '下一步：家族恢复为“有效”前，这项操作重试也不会成功；恢复后刷新页面即可。';
+// A refusal with no row of its own: nothing took effect, and the same call would be refused again.
+const REFUSED_NEXT: Partial<Record<TaskKind, string>> = {
+  read: '下一步：按上方原因处理；原样再读一次，云端的答复不会变。',
+  login: '下一步：核对家族编码、账号和密码后重新登录；持续失败请复制错误报告。',
+  write: '下一步：按上方原因处理后再操作；云端已拒绝，这次没有写入任何内容。',
+};
+
 const FIX_FIELD_WORDS = ['家族编码', '登录名格式', '密码格式', '游戏昵称', '队伍不正确', '参数未通过', '内容太大'];
 
-/** The next step that a failed task of this kind suggests for its reason. */
-export function nextStepOf(reason: string, kind: TaskKind): string {
+/** The next step that a failed task of this kind suggests for its reason, and for how it was answered. */
+export function nextStepOf(reason: string, kind: TaskKind, answered: Answered = ''): string {
   const has = (...words: string[]) => words.some((w) => reason.includes(w));
+  if (answered === 'suspended') return SUSPENDED_NEXT;
   if (has('账号已经注册成功')) return '下一步：切到“登录”，使用刚才的登录名和密码进入。';
   if (has('登录名已被使用')) return '下一步：本人旧账号直接登录；新账号请只更换登录名，其他资料可保留。';
   if (kind === 'ai' && has('权限')) return '下一步：先联系平台管理员检查授权；授权恢复后只有手动重试才会再次调用AI。';
@@ -158,6 +200,8 @@ export function nextStepOf(reason: string, kind: TaskKind): string {
   if (has('频繁', '5分钟')) return '下一步：等待5分钟后再操作，不要连续点击。';
   if (reason === FALLBACK_REASON) return '下一步：点下方“复制错误报告”，把报告发给指挥或平台管理员。';
   if (kind === 'write' && has(...FIX_FIELD_WORDS)) return '下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。';
+  const refused = answered === 'refused' ? REFUSED_NEXT[kind] : undefined;
+  if (refused) return refused;
   if (kind === 'write') return '下一步：为避免重复写入，请先刷新页面确认结果；确认未写入后再手动操作。系统不会自动重放本次写操作。';
   if (kind === 'ai') return '下一步：检查楼层、Boss、周次与网络后点“重试”；只有手动重试才会再次调用AI。';
   if (kind === 'login') return '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。';

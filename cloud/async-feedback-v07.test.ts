@@ -453,6 +453,115 @@ describe('tasks and the panel', () => {
     ]);
   });
 
+  const SUSPENDED = '家族当前为只读或停用状态，请联系平台管理员';
+  const SUSPENDED_FOR_OWNER = '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入';
+  const suspended = (message = SUSPENDED) => cloudError({ code: 'FAMILY_SUSPENDED', message, status: 403 });
+  const SUSPENDED_NEXT = '下一步：家族恢复为“有效”前，这项操作重试也不会成功；恢复后刷新页面即可。';
+  const wrongPassword = () => cloudError({ code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', status: 401 });
+
+  it.each([
+    ['a read refused by a suspended family', 'listSubmissions', suspended(), 'refused', SUSPENDED, SUSPENDED_NEXT, []],
+    ['an AI run refused by a suspended family', 'runStrategy', suspended(), 'refused', SUSPENDED, SUSPENDED_NEXT, []],
+    ["the owner's write to a suspended family", 'createFamilyAccount', suspended(SUSPENDED_FOR_OWNER), 'refused', SUSPENDED_FOR_OWNER, SUSPENDED_NEXT, []],
+    [
+      'a refused sign-in',
+      'login',
+      wrongPassword(),
+      'refused',
+      '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置。',
+      '下一步：核对家族编码、账号和密码后重新登录；持续失败请复制错误报告。',
+      [],
+    ],
+    [
+      'a read refused for want of a right',
+      'listAIRuns',
+      cloudError({ code: 'FORBIDDEN', message: '只有指挥可以查看', status: 403 }),
+      'refused',
+      '只有指挥可以查看',
+      '下一步：按上方原因处理；原样再读一次，云端的答复不会变。',
+      [],
+    ],
+    [
+      'a read the rate limit held',
+      'familyByCode',
+      cloudError({ code: 'RATE_LIMITED', message: 'too many requests', status: 429 }),
+      'refused',
+      '操作过于频繁，云端暂时限制了请求，请等5分钟再试。',
+      '下一步：等待5分钟后再操作，不要连续点击。',
+      ['重试'],
+    ],
+    [
+      'an AI run refused for its settings',
+      'runStrategy',
+      cloudError({ code: 'INVALID_PARAM', message: 'bad floor' }),
+      'refused',
+      '提交参数未通过校验，请按页面字段要求检查后修改。',
+      '下一步：检查楼层、Boss、周次与网络后点“重试”；只有手动重试才会再次调用AI。',
+      ['重试AI推演'],
+    ],
+    [
+      'a read the back end failed',
+      'listSubmissions',
+      cloudError({ code: 'UNAVAILABLE', message: '服务暂时不可用', status: 503 }),
+      'error',
+      'UNAVAILABLE 服务暂时不可用',
+      '下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。',
+      ['重试'],
+    ],
+    [
+      'a sign-in that got no answer',
+      'login',
+      new Error('Failed to fetch'),
+      'error',
+      '网络连接失败或请求超时，本次没有收到可确认的云端结果。',
+      '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。',
+      ['重试'],
+    ],
+  ])('%s: says what the refusal says, and offers a retry only where one can end otherwise', async (_case, method, failure, state, reason, next, retry) => {
+    const f = install();
+    go(f.cloud[method]({ familyId: 'fam_stop' }));
+    f.last(method).d.reject(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    const row = panelRows()[0]!;
+    expect(row.getAttribute('data-state')).toBe(state);
+    expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：' + reason);
+    expect(text(row.querySelector('.dusk-af-next'))).toBe(next);
+    expect(buttons(row)).toEqual([...retry, '复制错误报告', '知道了']);
+  });
+
+  it("shows one card for the calls a suspended family refused, the newest, beside other calls' failures", async () => {
+    const f = install();
+    for (const name of ['listSubmissions', 'listMemberConfigs', 'listBroadcasts']) {
+      go(f.cloud[name]());
+      f.last(name).d.reject(suspended());
+    }
+    go(f.cloud.listCoefficients());
+    f.last('listCoefficients').d.reject(new Error('Failed to fetch'));
+    go(f.cloud.saveMember({}));
+    f.last('saveMember').d.reject(suspended());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => [text(r.querySelector('.dusk-af-title')), r.getAttribute('data-state')])).toEqual([
+      ['保存成员配置未通过', 'refused'],
+      ['读取固定系数未完成', 'error'],
+    ]);
+  });
+
+  it.each([
+    ['registerMember', '家族人数已满，请联系指挥扩容。'],
+    ['adminCreateAccount', '家族人数已满：人数上限由平台管理员调整，请联系平台管理员扩容，或先停用不再使用的账号。'],
+    ['setUserAccess', '家族人数已满：人数上限由平台管理员调整，请联系平台管理员扩容，或先停用不再使用的账号。'],
+    ['createFamilyAccount', '家族人数已满：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。'],
+    ['setFamilyMembership', '家族人数已满：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。'],
+  ])('says of a full family, refusing %s, what its caller can do', async (method, reason) => {
+    const f = install();
+    go(f.cloud[method]({}));
+    f.last(method).d.reject(cloudError({ code: 'FAMILY_FULL', message: '家族人数已达上限', status: 409 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const row = panelRows()[0]!;
+    expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：' + reason);
+    expect(text(row.querySelector('.dusk-af-next'))).toBe('下一步：按上方原因处理后再操作；云端已拒绝，这次没有写入任何内容。');
+  });
+
   describe('offline', () => {
     let online = true;
     beforeEach(() => {
@@ -693,7 +802,8 @@ describe('tasks and the panel', () => {
     go(f.cloud.login('a', 'wrong'));
     f.last('login').d.reject(Object.assign(new Error('登录名或密码不正确'), { code: 'INVALID_CREDENTIALS' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(buttons(panelRows()[0]!)).toEqual(['重试', '复制错误报告', '知道了']);
+    // the same password sent again is refused again: the card offers no retry
+    expect(buttons(panelRows()[0]!)).toEqual(['复制错误报告', '知道了']);
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     go(f.cloud.login('a', 'right'));
     f.last('login').d.resolve({ id: 'u' });

@@ -1,13 +1,14 @@
 // Rules of the commander's account management shared by the create form and the account list: the generated
 // password, the login entry of a role, why an account could not be made, and the filtering and order of the list.
 import { ROLE_LABELS } from '../../lib/teams';
+import { FULL_FOR_COMMANDER } from '../../lib/member-cap';
 import { errorText, isRecord, text, type Rec } from '../../lib/value';
 
 export const NO_TEAM = '未分队';
 export const WEAK_CREATE = '初始密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类';
 export const WEAK_RESET = '新密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类；也可以留空让系统生成';
 
-export const FAMILY_FULL = '家族人数已满：人数上限由平台管理员调整，请联系平台管理员扩容，或先停用不再使用的账号。';
+export const FAMILY_FULL = FULL_FOR_COMMANDER;
 
 /** Why an account could not be made or restored. The shared text of a full family sends members to the commander,
  *  who cannot raise the cap: the platform owner does. */

@@ -2,6 +2,7 @@
 // and one card per account of the managed family for its rights, its password and its status.
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
+import { FULL_OWNER_WAY } from '../../lib/member-cap';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { $, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -36,7 +37,7 @@ export function accountDetail(a: Rec): string {
  */
 export function accountRefusal(err: unknown, family: Rec | undefined): string {
   if (family && isRecord(err) && err.code === 'FAMILY_FULL') {
-    return `家族「${text(family.name)}」已满（${memberCap(family)}人上限）：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。`;
+    return `家族「${text(family.name)}」已满（${memberCap(family)}人上限）：${FULL_OWNER_WAY}`;
   }
   return errorText(err);
 }

@@ -1,6 +1,7 @@
 // A phone that keeps an account reads the page's first lists for it while the page asks who is signed in. Reads the
 // page then leaves unused (the account was stopped in the family, or moved to another team) leave nothing in the cloud task panel, neither a failure with 重试 nor a row saying an answer came back; a
-// read the page takes up and that fails shows its card as any read of the page does.
+// read the page takes up and that fails shows its card as any read of the page does, and the reads a suspended family
+// refuses show one card that says so, without a retry that cannot get past it.
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { membershipOf, updateMembership } from '../../platform/server/data/families';
@@ -92,6 +93,28 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
       expect(reads.sent.length).toBeGreaterThan(0);
       expect(await retries(page)).toBe(0);
       expect(await page.locator('#duskAsyncMini').isVisible()).toBe(false);
+    },
+  );
+
+  it.each(Object.keys(PAGES) as PageName[])(
+    '%s page, opened again once the family is suspended: one card in the words of the refusal, and no retry',
+    async (name) => {
+      const page = await signedIn(name);
+      db().prepare("UPDATE dusk_families SET status = 'suspended' WHERE id = ?").run(FAMILY_ID);
+      try {
+        const reads = watchListReads(page);
+        await page.reload();
+        const rows = page.locator('#duskAsyncFeedbackList > .dusk-af-task');
+        await rows.first().waitFor({ state: 'attached' });
+        await panelRowsSettled(page, reads);
+        expect(await rows.evaluateAll((all) => all.map((r) => [r.getAttribute('data-state'), r.querySelector('.dusk-af-reason')!.textContent]))).toEqual([
+          ['refused', '失败原因：家族当前为只读或停用状态，请联系平台管理员'],
+        ]);
+        expect(await rows.locator('.dusk-af-next').textContent()).toBe('下一步：家族恢复为“有效”前，这项操作重试也不会成功；恢复后刷新页面即可。');
+        expect(await retries(page)).toBe(0);
+      } finally {
+        db().prepare("UPDATE dusk_families SET status = 'active' WHERE id = ?").run(FAMILY_ID);
+      }
     },
   );
 

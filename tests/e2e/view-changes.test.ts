@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { frameDrawn, layoutsForcedByTap } from '../support/forced-layouts';
-import { MEMBER_PAGE, memberStarted, type MemberView } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('view changes on the member page', () => {
@@ -12,16 +12,22 @@ describeBrowser('view changes on the member page', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  /** Whether the section plays an entrance now: a running animation of its own. */
-  const entering = (page: Page, view: MemberView) =>
-    page.evaluate(
-      (id) =>
-        document
-          .getElementById(id)!
-          .getAnimations({ subtree: false })
-          .some((a) => a.playState === 'running'),
-      view,
-    );
+  /**
+   * Notes from now on each section that starts an entrance of its own; gives a read of the sections noted, in order.
+   * The entrance lasts a third of a second, over before a read after a traced tap on a loaded machine; its start
+   * event stays noted.
+   */
+  const watchEntrances = async (page: Page): Promise<() => Promise<string[]>> => {
+    await page.evaluate(() => {
+      const started: string[] = [];
+      (window as unknown as { __entrances: string[] }).__entrances = started;
+      for (const s of Array.from(document.querySelectorAll('.page')))
+        s.addEventListener('animationstart', (e) => {
+          if (e.target === s) started.push(s.id);
+        });
+    });
+    return () => page.evaluate(() => [...(window as unknown as { __entrances: string[] }).__entrances]);
+  };
 
   /** Waits until no section plays its entrance any more. */
   const settled = (page: Page) =>
@@ -34,16 +40,17 @@ describeBrowser('view changes on the member page', () => {
     await page.goto(tp.url + MEMBER_PAGE);
     await memberStarted(page);
     await frameDrawn(page);
+    const entered = await watchEntrances(page);
     const seen: Record<string, string[]> = {};
-    const played: Record<string, boolean> = {};
     for (const view of ['skills', 'submit', 'skills', 'home'] as const) {
       await settled(page);
+      const before = (await entered()).length;
       const forced = await layoutsForcedByTap(page, () => page.click(`.bottom-nav [data-page="${view}"]`));
       seen[view] = [...(seen[view] ?? []), ...forced];
-      played[view] = (played[view] ?? true) && (await entering(page, view));
+      // the start event comes with a frame after the one that first styles the section shown
+      await expect.poll(async () => (await entered()).slice(before)).toContain(view);
     }
     expect(seen).toEqual({ skills: [], submit: [], home: [] });
-    expect(played).toEqual({ skills: true, submit: true, home: true });
     await context.close();
   });
 
@@ -53,6 +60,7 @@ describeBrowser('view changes on the member page', () => {
     await memberStarted(page);
     await page.click('.bottom-nav [data-page="skills"]');
     await settled(page);
+    const entered = await watchEntrances(page);
     // both changes inside one task, each seen by the page before the next: the browser never draws the view between
     await page.evaluate(async () => {
       const bridge = window.DuskMemberV07Bridge!;
@@ -61,7 +69,7 @@ describeBrowser('view changes on the member page', () => {
       bridge.go('skills');
       await Promise.resolve();
     });
-    expect(await entering(page, 'skills')).toBe(true);
+    await expect.poll(entered).toEqual(['skills']);
     await context.close();
   });
 });

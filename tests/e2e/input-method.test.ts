@@ -3,7 +3,7 @@
 // keeps its composition, and only a press outside a composition sends a form or closes a panel.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAll, describeBrowser, freshPage, nextPaint, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, shownText, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { accountReads, MEMBER_PAGE, showView } from '../support/member-page';
 import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
@@ -31,12 +31,9 @@ async function inputMethod(page: Page) {
   };
 }
 
-// Records out of sight are laid out as they come near the screen, and a record just drawn has no text to read
-// until the frame that places it: a list is read as the next frame shows it.
-async function text(page: Page, selector: string): Promise<string> {
-  await nextPaint(page);
-  return page.locator(selector).innerText();
-}
+// The data centre's records and the teaching cards are laid out as they come near the screen: a list is read as
+// the screen shows it once a filter has drawn it anew.
+const text = (page: Page, selector: string) => shownText(page.locator(selector));
 
 /**
  * Composes `letters` in the search `field` and chooses `word`: the `list` stays whole while the letters are composed,

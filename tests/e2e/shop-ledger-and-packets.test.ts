@@ -3,7 +3,7 @@
 // at once and the rest in the frames after, in order. And the manager sends a list packet over a slow connection.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, holdAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, holdAction, pageAt, PHONE, shownText, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -120,7 +120,8 @@ describeBrowser('long lists of the shop on a phone', () => {
     await cards.nth(2).locator('[data-rp-open]').tap();
     await page.tap('#rpOpenBtn');
     await expect.poll(() => cards.nth(2).locator('.rp-state').textContent()).toMatch(/^已抢到 /);
-    expect(await cards.nth(2).locator('.rp-claims summary').innerText()).toBe('领取记录 (13)');
+    // the card drawn anew has no text to read until a frame places it
+    expect(await shownText(cards.nth(2).locator('.rp-claims summary'))).toBe('领取记录 (13)');
     expect(await cards.nth(3).evaluate((c) => (c as HTMLElement & { looked?: boolean }).looked)).toBe(true);
     expect(await shown()).toBe(PACKETS);
     expect(await messages()).toEqual(newestFirst);

@@ -1,7 +1,7 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser, NO_CHROMIUM } from './chromium';
 import { noteScriptsRun } from './clock';
@@ -190,6 +190,33 @@ export async function heldPage(
 /** Waits until the page has painted a frame since the call: what it had changed by then is on the screen. */
 export async function nextPaint(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/**
+ * Waits in the page until the frames have placed the records that are laid out as they come near the screen
+ * (`content-visibility: auto`): a record just drawn has no text until the frame that places it, and the layout of that
+ * frame can bring the next ones near, so it waits for a frame that places none anew anywhere on the page.
+ */
+async function placed(): Promise<void> {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  const records = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => getComputedStyle(el).contentVisibility === 'auto')
+      .map((r) => (r.innerText === '' ? '-' : '+'))
+      .join('');
+  let before: string | undefined;
+  for (let frames = 0; frames < 200; frames++) {
+    await frame();
+    const now = records();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/** The text `target` shows on the screen, read once the frames have placed its records; see `placed`. */
+export async function shownText(target: Locator): Promise<string> {
+  await target.evaluate(placed);
+  return target.innerText();
 }
 
 /** The phone put away and taken out again: the page goes out of sight and comes back, as its tab would. */

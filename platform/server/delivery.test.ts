@@ -105,6 +105,17 @@ describe('compression', () => {
   });
 });
 
+describe('the site icon', () => {
+  // pages that link no icon of their own make the browser ask for this address on every load
+  it("answers /favicon.ico with the app's icon, revalidated as any picture", async () => {
+    const r = await get(`${tp.url}/favicon.ico`);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(r.body.equals(fs.readFileSync(path.join(DIST_DIR, 'assets/icon-192.png')))).toBe(true);
+    expect(r.headers['cache-control']).toBe(REVALIDATE);
+    expect((await get(`${tp.url}/favicon.ico`, { 'if-none-match': r.headers.etag! })).status).toBe(304);
+  });
+});
+
 describe('validators and caching', () => {
   it.each([
     ['a page', 'member.html'],

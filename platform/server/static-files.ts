@@ -17,6 +17,9 @@ export const staticFiles: PlatformPart = async (app, ctx) => {
     cacheControl: false,
     setHeaders: setCacheHeaders,
   });
+  // Pages that link no icon of their own make the browser ask for this address on every load: a 404 there is a
+  // console error each time and, on a slow network, a round trip for nothing.
+  app.get('/favicon.ico', (_req, reply) => reply.sendFile('assets/icon-192.png'));
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const kept = earlierFile(ctx.config.distDir, req.url);

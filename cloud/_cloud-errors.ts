@@ -3,6 +3,7 @@
 import { globalBag } from '../lib/expose';
 import { text as asText } from '../lib/value';
 import { SESSION_GONE_TEXT } from '../lib/session-ended';
+import { WRONG_PASSWORD_TEXT } from '../lib/password-forms';
 import { missingRecord } from '../lib/stale-refusal';
 
 export interface CloudError extends Error {
@@ -45,10 +46,7 @@ const ROWS: [RegExp, string][] = (
       `INVALID_PASSWORD|密码长度须为|password${ANY}(policy|at least|length)|密码${ANY}(至少|包含)`,
       '密码需为8–32位，以字母或数字开头，并包含大写/小写/数字/符号中的至少三类',
     ],
-    [
-      `username${ANY}password${ANY}(incorrect|invalid)|invalid${ANY}credentials|密码${ANY}(错误|不正确)`,
-      '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置',
-    ],
+    [`username${ANY}password${ANY}(incorrect|invalid)|invalid${ANY}credentials|密码${ANY}(错误|不正确)`, WRONG_PASSWORD_TEXT + '；忘记密码请联系指挥重置'],
     [`INVALID_USERNAME|SignInRequest\\.Username|Username${ANY}regex`, '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位'],
     [`INVALID_ACCOUNT`, '账号、密码或昵称格式不正确，请分别检查：登录名2–48位、密码至少8位、昵称不能为空'],
     [`INVALID_TEAM|队伍无效|队伍只能`, '队伍不正确：只能选1–10队或速二组'],

@@ -103,6 +103,9 @@ function field(value: unknown, name: string): string {
   }
 }
 
+/** What a sign-in says of a password that did not match: never which of the name and the password was wrong. */
+export const WRONG_PASSWORD_TEXT = '登录名或密码不正确，请检查后重试';
+
 /** Whether a failed sign-in says only that this password did not match, so that another form may be tried. */
 export function wrongPassword(err: unknown): boolean {
   return WRONG_PASSWORD.test([field(err, 'code'), field(err, 'originalMessage'), field(err, 'message')].join(' '));

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { accountDetail, generatePassword } from './_accounts';
+import { signInRefusal } from './_entry';
 import { memberCap } from './_families';
+import { cloudError } from '../../cloud/_cloud-errors';
 import { auditLine } from './_operations';
 import { filterRoster, rosterConfig, rosterStatus } from './_roster';
 import { safeDetail } from './platform-v07';
@@ -16,6 +18,18 @@ describe('platform console helpers', () => {
     const real = new Set(Array.from({ length: 20 }, () => generatePassword()));
     expect(real.size).toBe(20);
     for (const r of real) expect(r).toMatch(/^[A-Z][0-9][a-z][A-Za-z0-9_-]{24}$/);
+  });
+
+  it.each([
+    [
+      'a password that did not match',
+      { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', status: 401 },
+      '登录名或密码不正确，请检查后重试',
+    ],
+    ["the account service's own words", { code: 'AUTH_FAILED', message: '密码错误', status: 400 }, '登录名或密码不正确，请检查后重试'],
+    ['too many tries', { code: 'TOO_MANY_REQUESTS', message: 'too many requests', status: 429 }, '操作太频繁，请等5分钟再试'],
+  ])("the owner's sign-in refused for %s says so", (_case, answer, said) => {
+    expect(signInRefusal(cloudError(answer))).toBe(said);
   });
 
   it.each([

@@ -71,6 +71,8 @@ describeBrowser('platform-owner console', () => {
 
     await sendOwnerSignIn(o.page, 'owner', 'wrong-password-1');
     await o.page.locator('#platformError', { hasText: '登录未完成：' }).waitFor();
+    // as any sign-in says it, without which of the two was wrong, and without sending the owner to a commander
+    expect(await o.page.textContent('#platformError')).toBe('登录未完成：登录名或密码不正确，请检查后重试');
     await shot(o.page, 'platform-gate-refused');
     // the refused sign-ins show as 401 answers in the console, nothing else
     expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);

@@ -10,6 +10,7 @@ import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
 import { memberPackage, role, thisWeek } from '../support/member-package';
+import { tasksDone } from '../support/phone-pages';
 
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', '5系', ''];
 const PEOPLE = Array.from({ length: 80 }, (_, i) => ({
@@ -91,6 +92,10 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     await openView(page, 'inbox');
     // every card shown: the inbox shows them a few per frame, and a frame of that inside the trace is not the tap's
     await expect.poll(() => page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
+    // and the receipt's row gone from the cloud task panel: its capsule going moves the floating buttons' room, which
+    // the whole page reads, and that restyle comes a frame after it
+    await tasksDone(page);
+    await nextPaint(page);
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await page.click('#inboxSearch');

@@ -94,12 +94,12 @@ export function installApprovals(ctx: ConsoleContext): void {
     }
   };
 
-  ops.loadCaptainRequests = async () => {
+  ops.loadCaptainRequests = async (ahead) => {
     const list = $('captainRequestList');
     const count = $('captainRequestCount');
     const badge = $('adminBadge');
     if (!list) return;
-    const rows = await readRows(list, count, () => cloud.listCaptainRequests());
+    const rows = await readRows(list, count, () => ahead?.captainRequests ?? cloud.listCaptainRequests());
     if (!rows) {
       // an empty badge reads as nothing to decide: the last known number stays, or it says that it is unknown
       if (badge && !badge.textContent?.trim()) badge.textContent = ' ?';
@@ -157,11 +157,11 @@ export function installApprovals(ctx: ConsoleContext): void {
     }
   };
 
-  ops.loadProfileChanges = async (good?: string) => {
+  ops.loadProfileChanges = async (good, ahead) => {
     const list = $('profileChangeList');
     const count = $('profileChangeCount');
     if (!list) return;
-    const rows = await readRows(list, count, () => cloud.profileChangeList('pending'));
+    const rows = await readRows(list, count, () => ahead?.profileChanges ?? cloud.profileChangeList('pending'));
     if (!rows) return;
     if (count) count.textContent = `${rows.length} 条`;
     const top = good ? `<div class="notice good">${esc(good)}</div>` : '';

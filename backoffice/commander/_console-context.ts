@@ -101,6 +101,8 @@ export interface EntryReads {
   weekly: Promise<unknown>;
   /** The team_cards rows of each team. */
   teamPlans: Map<string, Promise<unknown>>;
+  captainRequests: Promise<unknown>;
+  profileChanges: Promise<unknown>;
 }
 
 /** Operations of the console's parts; those of a part that this page does not carry are absent. */
@@ -134,8 +136,8 @@ export interface ConsoleOps {
   refreshTeamPlans?(ahead?: EntryReads): Promise<void>;
   renderCoefficients?(): void;
   renderCommanderV07?(): void;
-  loadCaptainRequests?(): Promise<void>;
-  loadProfileChanges?(good?: string): Promise<void>;
+  loadCaptainRequests?(ahead?: EntryReads): Promise<void>;
+  loadProfileChanges?(good?: string, ahead?: EntryReads): Promise<void>;
   regroupSettings?(): void;
   weeklySelectedCount?(): number;
   teamCardRowCount?(): number;

@@ -260,6 +260,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       broadcasts: hold(cloud.listBroadcasts(undefined, kept)),
       weekly: hold(cloud.listBroadcasts('weekly_cards', kept)),
       teamPlans: new Map(teams.map((team) => [team, hold(cloud.listBroadcasts('team_cards', kept, { team }))])),
+      captainRequests: hold(cloud.listCaptainRequests(kept)),
+      profileChanges: hold(cloud.profileChangeList('pending')),
     };
     return reads;
   }
@@ -290,13 +292,15 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       ops.refreshWeeklyAdmin?.(ahead),
       ops.refreshTeamPlans?.(ahead),
     ];
+    // the admin lists need none of these answers: on a slow network, waiting for the slowest of the lists would put
+    // their round trips after the others' instead of beside them
+    settle(ops.loadCaptainRequests?.(ahead));
+    settle(ops.loadProfileChanges?.(undefined, ahead));
     Promise.all(loads).then(
       () => {
         ops.renderCoefficients?.();
         renderRead(true);
         setStatus('CLOUD // CONNECTED');
-        settle(ops.loadCaptainRequests?.());
-        settle(ops.loadProfileChanges?.());
         window.dispatchEvent(new Event('dusk-commander-ready'));
       },
       async (err: unknown) => {

@@ -10,6 +10,7 @@ import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
 import { startCommanderConsole } from './commander-v5-app';
 import { deferred } from '../../tests/support/deferred';
+import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../../lib/family-keys';
 import type { Rec } from '../../lib/value';
 
 const PAGE = pageSource('commander.html');
@@ -176,6 +177,58 @@ describe('sign-in and entry', () => {
     expect($('consoleNotice').textContent).toBe('网络异常');
     expect(ready).toHaveBeenCalledTimes(1);
     window.removeEventListener('dusk-commander-ready', ready);
+  });
+
+  it('asks for the captain requests and the profile changes with the first lists, not after the slowest of them', async () => {
+    const members = deferred<Rec[]>();
+    const ready = vi.fn();
+    window.addEventListener('dusk-commander-ready', ready);
+    const cloud = fakeCloud({
+      getUser: vi.fn(async () => COMMANDER),
+      listMemberConfigs: vi.fn(() => members.promise),
+      listCaptainRequests: vi.fn(async () => ({ rows: [{ name: '阿林', loginName: 'alin', currentTeam: '4队', team: '4队' }] })),
+    });
+    start(cloud);
+    await vi.waitFor(() => expect(cloud.listMemberConfigs).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(cloud.listCaptainRequests).toHaveBeenCalledTimes(1);
+    expect(cloud.profileChangeList).toHaveBeenCalledTimes(1);
+    expect($('captainRequestCount').textContent).toBe('1 条');
+    expect($('adminBadge').textContent).toBe(' 1');
+    expect($('syncState').textContent).toBe('CLOUD // SYNCING');
+    expect(ready).not.toHaveBeenCalled();
+    members.resolve([]);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    // asked once for the entry, not again when it is done
+    expect(cloud.listCaptainRequests).toHaveBeenCalledTimes(1);
+    expect(cloud.profileChangeList).toHaveBeenCalledTimes(1);
+    window.removeEventListener('dusk-commander-ready', ready);
+  });
+
+  it('sends the admin lists ahead for the account the device kept, while the back end is asked who is signed in', async () => {
+    localStorage.setItem(KEY_KEPT_USER, JSON.stringify(COMMANDER));
+    localStorage.setItem(DEVICE_ACCOUNT_KEY, 'u1|fam_b');
+    try {
+      const asked = deferred<Rec>();
+      const cloud = fakeCloud({
+        getUser: vi.fn(() => asked.promise),
+        profileChangeList: vi.fn(async () => ({ rows: [{ current_name: '阿林', new_name: '林子' }] })),
+      });
+      start(cloud);
+      await flush();
+      expect(cloud.listCaptainRequests.mock.calls).toEqual([[COMMANDER]]);
+      expect(cloud.profileChangeList.mock.calls).toEqual([['pending']]);
+      asked.resolve(COMMANDER);
+      await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
+      // the entry takes the answers sent ahead instead of asking again
+      expect(cloud.listCaptainRequests).toHaveBeenCalledTimes(1);
+      expect(cloud.profileChangeList).toHaveBeenCalledTimes(1);
+      expect($('profileChangeCount').textContent).toBe('1 条');
+      expect($('profileChangeList').textContent).toContain('昵称 → 林子');
+    } finally {
+      localStorage.removeItem(KEY_KEPT_USER);
+      localStorage.removeItem(DEVICE_ACCOUNT_KEY);
+    }
   });
 
   it('in demo mode only leaves the demo on sign-out', async () => {

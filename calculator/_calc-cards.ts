@@ -20,6 +20,7 @@ import {
 } from './_calc-ledger';
 import type { Rec } from './_calc-tables';
 import { byId } from '../lib/dom';
+import { listsOptions } from './_calc-dom';
 
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
@@ -53,8 +54,11 @@ export function installCards(page: CalcPage): CardBlock {
   function renderCardPresets(): void {
     const select = preset();
     if (!select) return;
+    const entries = presetOrder(page.DB.cards, pool).map((c) => [String(c.id), presetLabel(c, pool.includes(String(c.id)))] as const);
+    // an edit of the database that changes none of the cards leaves the list as it is
+    if (listsOptions(select, entries)) return;
     const previous = select.value;
-    select.replaceChildren(...presetOrder(page.DB.cards, pool).map((c) => new Option(presetLabel(c, pool.includes(String(c.id))), String(c.id))));
+    select.replaceChildren(...entries.map(([id, label]) => new Option(label, id)));
     if (previous && cardRow(previous)) select.value = previous;
   }
 

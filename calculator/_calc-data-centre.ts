@@ -183,7 +183,9 @@ export function installDataCentre(page: CalcPage): DataBlock {
 
   function afterChange(): void {
     page.persist();
-    page.initSelectors(false, false);
+    // stored just now: the pickers are drawn again without writing the database a second time
+    page.initSelectors(false, false, false);
+    page.renderSlots();
     page.calculate();
   }
 

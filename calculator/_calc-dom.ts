@@ -33,6 +33,12 @@ export const domFields: FieldAccess = {
   has: (id) => field(id) !== null,
 };
 
+/** Whether a picker lists exactly these entries, each its value and its text, in this order. */
+export function listsOptions(select: HTMLSelectElement, entries: readonly (readonly [value: string, text: string])[]): boolean {
+  const options = select.options;
+  return options.length === entries.length && entries.every(([value, text], i) => options[i]!.value === value && options[i]!.text === text);
+}
+
 export function button(text: string, props: Record<string, string> = {}): HTMLButtonElement {
   return el('button', { type: 'button', className: 'btn btn-small', ...props }, text);
 }

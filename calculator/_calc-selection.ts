@@ -1,7 +1,7 @@
 // The selection of role, weapons and treasures: the pickers in the content order, the five slots, and the
 // automatic values a choice brings into the form (never over a typed field).
 import type { CalcControl } from './_calc-context';
-import { byId } from './_calc-dom';
+import { byId, listsOptions } from './_calc-dom';
 import type { WeaponKey } from './_calc-fields';
 import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates } from './_calc-rules';
 import { text as str } from '../lib/value';
@@ -108,16 +108,13 @@ export function installSelection(ctx: CalcControl): void {
     return str(row.name);
   }
 
-  /** Whether the picker already lists these entries, as the page's first paint writes the first visit's. */
+  /**
+   * Whether the picker already lists these entries, as the page's first paint writes the first visit's, and as an
+   * edit of the database leaves a picker whose rows it did not touch.
+   */
   function lists(select: HTMLSelectElement, rows: Rec[], placeholder: string | undefined, label: (row: Rec) => string): boolean {
-    const options = select.options;
-    const first = placeholder === undefined ? 0 : 1;
-    if (options.length !== rows.length + first) return false;
-    if (first && (options[0]!.value !== '' || options[0]!.text !== placeholder)) return false;
-    return rows.every((row, i) => {
-      const option = options[i + first]!;
-      return option.value === str(row.id) && option.text === label(row);
-    });
+    const entries = rows.map((row) => [str(row.id), label(row)] as const);
+    return listsOptions(select, placeholder === undefined ? entries : [['', placeholder], ...entries]);
   }
 
   function fillOptions(select: HTMLSelectElement, rows: Rec[], selected: string, placeholder?: string, label = labelOf): void {
@@ -162,6 +159,9 @@ export function installSelection(ctx: CalcControl): void {
     fillSelect('subWeapon', sorted as Rec[], 'sub');
   }
 
+  // the slot pickers this page built and wired, as against the placeholders of the first paint
+  const wired = new WeakSet<HTMLSelectElement>();
+
   function renderSlots(): void {
     const box = byId('slots');
     if (!box) return;
@@ -173,6 +173,20 @@ export function installSelection(ctx: CalcControl): void {
       if (text === undefined) labels.set(row, (text = labelOf(row)));
       return text;
     };
+    const candidates = ctx.state.slots.map((_, i) => slotCandidates(sorted, i));
+    const drawn = ctx.state.slots.map((_, i) => box.querySelector<HTMLSelectElement>(`#slot${i + 1}`));
+    // slots that list their entries already, and no treasure outside them, keep their pickers: an edit of the
+    // database that changes none of their entries does not build the five of them again
+    if (
+      box.childElementCount === ctx.state.slots.length &&
+      drawn.every((select, i) => {
+        const id = ctx.state.slots[i]!;
+        return select && wired.has(select) && lists(select, candidates[i]!, '不装备', labelled) && (!id || candidates[i]!.some((c) => c.id === id));
+      })
+    ) {
+      drawn.forEach((select, i) => (select!.value = ctx.state.slots[i]!));
+      return;
+    }
     box.replaceChildren();
     ctx.state.slots.forEach((id, i) => {
       const label = document.createElement('label');
@@ -181,14 +195,14 @@ export function installSelection(ctx: CalcControl): void {
       const select = document.createElement('select');
       select.id = 'slot' + (i + 1);
       select.dataset.slot = String(i);
-      const candidates = slotCandidates(sorted, i);
-      fillOptions(select, candidates, '', '不装备', labelled);
-      if (id && !candidates.some((c) => c.id === id)) {
+      fillOptions(select, candidates[i]!, '', '不装备', labelled);
+      if (id && !candidates[i]!.some((c) => c.id === id)) {
         // a stored treasure this slot does not offer (an old selection, a hand-off) stays visible until changed
         const t = ops.treasure(id);
         select.append(new Option(t ? labelOf(t) : id, id));
       }
       select.value = id;
+      wired.add(select);
       select.onchange = () => {
         ctx.state.slots[i] = select.value;
         ops.persist();

@@ -80,6 +80,65 @@ describeBrowser('calculator data centre and backup', () => {
     await context.close();
   });
 
+  it('stores an edit once and leaves the treasure slots and the card list as they are unless it changes their entries', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');
+    const field = (key: string) => page.locator(`#dataList .data-item [data-field="${key}"]`).first();
+    const edit = async (table: string, search: string, key: string, value: string) => {
+      await page.click(`#dataTabs [data-table="${table}"]`);
+      await page.fill('#dataSearch', search);
+      await field(key).fill(value);
+      await field(key).press('Tab');
+    };
+    // a treasure in the first slot, and the pickers as the page drew them
+    const chosen = await page.evaluate(() => {
+      const w = window as unknown as { __slot: Element; __card: Element; __writes: number };
+      const slot = document.getElementById('slot1') as HTMLSelectElement;
+      slot.value = slot.options[1]!.value;
+      slot.dispatchEvent(new Event('change'));
+      w.__slot = slot;
+      w.__card = (document.getElementById('cardPreset') as HTMLSelectElement).options[0]!;
+      w.__writes = 0;
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'duskMobileDB') w.__writes++;
+        return set.call(this, key, value);
+      };
+      return slot.value;
+    });
+    const treasure = (await stored(page)).treasures.find((t: Rec) => t.id === chosen);
+    const drawn = () =>
+      page.evaluate((id) => {
+        const w = window as unknown as { __slot: Element; __card: Element; __writes: number };
+        const slot = document.getElementById('slot1') as HTMLSelectElement;
+        const cards = document.getElementById('cardPreset') as HTMLSelectElement;
+        return {
+          writes: w.__writes,
+          slotKept: slot === w.__slot,
+          cardsKept: cards.options[0] === w.__card,
+          value: slot.value,
+          label: Array.from(slot.options).find((o) => o.value === id)?.text ?? '',
+          cards: Array.from(cards.options).map((o) => o.text),
+        };
+      }, chosen);
+    await page.click('.bottom-nav [data-page="data"]');
+
+    await edit('weapons', '百炼', 'coef', '6.5');
+    await expect.poll(async () => (await drawn()).writes).toBe(1);
+    expect(await drawn()).toMatchObject({ slotKept: true, cardsKept: true, value: chosen });
+
+    // a name that the slots list is drawn anew there, with the treasure still chosen
+    await edit('treasures', String(treasure.name), 'name', treasure.name + '改');
+    await expect.poll(async () => (await drawn()).label).toContain(treasure.name + '改');
+    expect(await drawn()).toMatchObject({ writes: 2, slotKept: false, cardsKept: true, value: chosen });
+
+    const card = (await stored(page)).cards[0];
+    await edit('cards', String(card.name), 'name', card.name + '改');
+    await expect.poll(async () => (await drawn()).cards.some((t) => t.includes(card.name + '改'))).toBe(true);
+    expect((await drawn()).writes).toBe(3);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('keeps a record as it was when an edit is a number the keypad left unreadable or an empty name, and says why', async () => {
     const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');
     await page.click('.bottom-nav [data-page="data"]');

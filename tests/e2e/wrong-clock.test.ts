@@ -5,7 +5,8 @@ import type { Browser, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { familyMember } from '../support/family-accounts';
-import { MEMBER_PAGE, memberStarted, submissionsListed, submitSignIn } from '../support/member-page';
+import { pauseClock } from '../support/clock';
+import { accountPartsRead, MEMBER_PAGE, memberStarted, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const HOUR = 3_600_000;
@@ -30,12 +31,16 @@ describeBrowser('a phone whose clock is hours off', () => {
     await memberStarted(page);
     await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
     await submissionsListed(page);
+    await accountPartsRead(page);
+    // held still while the server ends the tokens, the phone's clock fires no sync that would go with one it ended
+    await pauseClock(page);
     await expect.poll(() => open.size).toBe(0);
 
     // two and a half hours later: the server has ended every access token it gave, and the phone's clock moved on
     tp.platform.ctx.db.prepare('UPDATE access_tokens SET expires_at = ?').run(Date.now() - 1000);
     const posts = watchPosts(page);
     await page.clock.fastForward(2.5 * HOUR);
+    await page.clock.resume();
     // the line is cleared first, so that only this sync's outcome is read
     await page.evaluate(() => {
       document.getElementById('syncStatus')!.textContent = '';

@@ -33,6 +33,19 @@ export async function submissionsListed(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
 }
 
+/**
+ * Waits until the account parts that read the account again once it is signed in have shown what their reads gave:
+ * the roster for filling in for team-mates and the member's own profile change record. Each sends its list only after
+ * that account read, so no request in flight is no sign that they are done.
+ */
+export async function accountPartsRead(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const record = document.getElementById('pcMine');
+    const roster = document.querySelector<HTMLSelectElement>('#helpMember');
+    return !!record && record.textContent !== '正在读取申请记录…' && !!roster && !roster.disabled && roster.options[0]?.textContent !== '先选成员';
+  });
+}
+
 /** Waits until the coach's badge on the member page asks the member to sign in ("需登录"). */
 export async function coachAsksSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');

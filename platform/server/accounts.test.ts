@@ -12,6 +12,7 @@ import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
 import { RateLimiter } from './rate-limit';
 import { OWNER_PASSWORD_FILE } from './seed';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
+import { staffCandidates } from '../../lib/staff-sign-in';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -166,6 +167,29 @@ describe('sign-in throttling', () => {
     expect((await kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Regular-Pass-1', newPassword: 'Newer-Pass-2' }, s.accessToken)).status).toBe(
       429,
     );
+  });
+
+  it('counts a refused press once, however many forms of its password the page tried, and no form twice', async () => {
+    const own = await startPlatform();
+    try {
+      await addAccount(own, { login: 'presser', password: 'Presser-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
+      // a back office tries the typed password, the weak form with the suffix, the registration form and the member
+      // page's form; the platform console the first two
+      const press = async (typed: string, forms = staffCandidates(typed)) => {
+        const statuses = [];
+        for (const form of forms) statuses.push((await signInRaw(own, 'presser', form)).status);
+        return statuses;
+      };
+      expect(staffCandidates('guessword0')).toHaveLength(3);
+      for (let i = 0; i < SIGN_IN_FAILURES_PER_WINDOW - 1; i++) expect(await press('guessword' + i)).toEqual([401, 401, 401]);
+      expect(await press('another1', ['another1', 'another1#Q7'])).toEqual([401, 401]);
+      // the count is full: a later form of a guess comes free only once, right after it, and the next guess is refused
+      expect(await press('guessword8', ['guessword8#Q7'])).toEqual([429]);
+      expect(await press('another1', ['another1#Q7'])).toEqual([429]);
+      expect(await press('Presser-Pass-1', ['Presser-Pass-1'])).toEqual([429]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('caps one address across login names, while correct sign-ins from it go on', async () => {

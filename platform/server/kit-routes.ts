@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from './auth/passwords';
 import { authenticate, closeSession, maySignIn, openSession, refreshSession } from './auth/sessions';
+import { triesFor } from './auth/sign-in-tries';
 import type { PlatformContext, PlatformPart } from './context';
 import { accountByLogin, revokeSessionsOf, setPassword } from './data/accounts';
 import { insertAccessLog } from './data/reports';
@@ -15,6 +16,8 @@ const FIVE_MINUTES = 5 * 60 * 1000;
 /** One password check under way; a correct password clears the name's count and gives the address its turn back. */
 export interface PasswordAttempt {
   succeeded(): void;
+  /** The password did not match: the forms of it that a page tries next are part of this try. */
+  refused(): void;
 }
 
 const text = z.string().max(200);
@@ -29,19 +32,28 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
  * guesses sent all at once are held to the limit as surely as guesses sent one after another; once a window is
  * full, every attempt, a correct one too, is refused until the window ends.
  */
-export function beginPasswordCheck(ctx: PlatformContext, loginName: string, ip: string): PasswordAttempt | null {
+export function beginPasswordCheck(ctx: PlatformContext, loginName: string, ip: string, password?: string): PasswordAttempt | null {
   const perName = limiterFor(ctx, 'passwordChecks', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
   const perAddress = limiterFor(ctx, 'passwordChecksPerAddress', ctx.config.signInAddressLimit, FIVE_MINUTES);
+  const tries = triesFor(ctx, ctx.secret, FIVE_MINUTES);
   const nameKey = loginName + '|' + ip;
-  if (!perName.take(nameKey)) return null;
-  if (!perAddress.take(ip)) {
-    perName.give(nameKey);
-    return null;
+  // a sign-in names its password: a later form of one just refused is that press again, not another guess
+  const counted = password === undefined || !tries.sameTry(nameKey, password);
+  if (counted) {
+    if (!perName.take(nameKey)) return null;
+    if (!perAddress.take(ip)) {
+      perName.give(nameKey);
+      return null;
+    }
   }
   return {
     succeeded() {
       perName.reset(nameKey);
-      perAddress.give(ip);
+      tries.clear(nameKey);
+      if (counted) perAddress.give(ip);
+    },
+    refused() {
+      if (counted && password !== undefined) tries.refused(nameKey, password);
     },
   };
 }
@@ -54,12 +66,15 @@ export const kitRoutes: PlatformPart = (app, ctx) => {
     if (!body.success) return refuse(reply, 400, 'INVALID_ACCOUNT', '登录名或密码格式不正确');
     const name = cleanLoginName(body.data.username);
     if (!LOGIN_NAME.test(name)) return refuse(reply, 400, 'INVALID_USERNAME', '登录名格式不正确');
-    const attempt = beginPasswordCheck(ctx, name, req.ip);
+    const attempt = beginPasswordCheck(ctx, name, req.ip, body.data.password);
     if (!attempt) return refuse(reply, 429, ...TOO_MANY);
 
     const account = accountByLogin(ctx.db, name);
     const ok = await verifyPassword(body.data.password, account ? { hash: account.password_hash, salt: account.salt } : null);
-    if (!ok || !account) return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
+    if (!ok || !account) {
+      attempt.refused();
+      return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
+    }
     if (!maySignIn(ctx.db, account)) return refuse(reply, 403, 'USER_DISABLED', '账号已停用');
     attempt.succeeded();
     const session = openSession(ctx.db, account);

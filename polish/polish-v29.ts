@@ -22,6 +22,7 @@ body::after{content:"";position:fixed;left:-10%;right:-10%;bottom:-60px;height:1
 @keyframes v29Pulse{0%,100%{box-shadow:0 0 0 0 rgba(207,164,78,0)}50%{box-shadow:0 0 16px 2px rgba(207,164,78,.35)}}
 #home .btn-primary{animation:v29Pulse 3.6s ease-in-out infinite}
 .app-bottom-nav .active{text-shadow:0 0 10px rgba(207,164,78,.55)}
+html.v29-rest body::after,html.v29-rest .v29-frame::before,html.v29-rest .home-hero :is(h1,h2),html.v29-rest .page.active .card>:is(h2,h3):first-of-type,html.v29-rest #home .btn-primary,html.v29-rest .v29-spark{animation-play-state:paused}
 @media (prefers-reduced-motion:reduce){body::after,.v29-frame::before,.home-hero h1,.home-hero h2,.page.active .card>h2:first-of-type,.page.active .card>h3:first-of-type,#home .btn-primary,.v29-spark{animation:none!important}}
 `;
 
@@ -94,17 +95,61 @@ export function showsChange(painted: Shown[] | null, now: Shown[], ratio: number
 const touch = hasTouch();
 
 /**
- * How long the light drifts after the page comes into sight or the reader last touches, scrolls or types: then it
- * rests where it stands, the picture unchanged, and asks for no frames until the reader is back. A drift of a few
- * pixels a second is seen only around a reader's own movement, and a loop of frames on an idle page keeps a phone
- * from ever going idle.
+ * How long the light drifts, the fog sways and the headings' gold flows after the page comes into sight or the reader
+ * last touches, scrolls or types: then they rest where they stand, the picture unchanged, and cost no frames until the
+ * reader is back. A movement this slow is seen only around a reader's own, and a loop of frames on an idle page keeps
+ * a phone from ever going idle.
  */
 export const DRIFT_MS = 10_000;
 
-/** The events after which the light drifts again: the reader's own movement on the page. */
+/** The events after which the page moves again: the reader's own movement on the page. */
 const WAKING = ['pointerdown', 'keydown', 'scroll', 'wheel', 'touchstart'];
 
-function canvasLayer(): void {
+/** The reader's movement on the page, heard by each part of it that moves on its own. */
+interface Reader {
+  /** The time, on the page's clock, until which the page moves. */
+  until(): number;
+  /** The page moves for another DRIFT_MS from now. */
+  stir(): void;
+  /** `run` runs on every stir: the reader moved, the page came into sight, or a part stirred it. */
+  onStir(run: () => void): void;
+  /** `run` runs once DRIFT_MS have gone by without a stir. */
+  onRest(run: () => void): void;
+}
+
+/** Follows the reader from now on, the page moving at first. One timer stands for a stretch of any number of stirs. */
+function followReader(): Reader {
+  let until = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stirred: (() => void)[] = [];
+  const rested: (() => void)[] = [];
+  const rest = () => {
+    const left = until - performance.now();
+    if (left > 0) timer = setTimeout(rest, left);
+    else {
+      timer = undefined;
+      for (const run of rested) run();
+    }
+  };
+  const stir = () => {
+    until = performance.now() + DRIFT_MS;
+    timer ??= setTimeout(rest, DRIFT_MS);
+    for (const run of stirred) run();
+  };
+  for (const type of WAKING) document.addEventListener(type, stir, { passive: true, capture: true });
+  document.addEventListener('visibilitychange', () => document.hidden || stir());
+  stir();
+  return { until: () => until, stir, onStir: (run) => void stirred.push(run), onRest: (run) => void rested.push(run) };
+}
+
+/** Holds the stylesheet's endless animations where they stand while the reader rests, by one class on the root. */
+function restingAnimations(reader: Reader): void {
+  const root = document.documentElement.classList;
+  reader.onStir(() => root.contains('v29-rest') && root.remove('v29-rest'));
+  reader.onRest(() => root.add('v29-rest'));
+}
+
+function canvasLayer(reader: Reader): void {
   const holder = el('div', { id: 'v29Aura' });
   const canvas = el('canvas');
   holder.appendChild(canvas);
@@ -116,7 +161,6 @@ function canvasLayer(): void {
   let blobs: Blob[] = [];
   let last = -Infinity;
   let frame = 0;
-  let until = 0;
   // the breathing's own time, which stands still while the light rests, so that it goes on where it stopped
   let breath = 0;
   let previous: number | null = null;
@@ -130,13 +174,13 @@ function canvasLayer(): void {
     const { w, h } = fit.size();
     // a resting light still draws the frame after a resize, which cleared the canvas
     const size = canvas.width + 'x' + canvas.height;
-    if (t >= until && size === paintedSize) return;
+    if (t >= reader.until() && size === paintedSize) return;
     frame = requestAnimationFrame(draw);
     if (!drawsFrame(t, last)) return;
     breath += previous === null ? 0 : Math.min(t - previous, 100);
     previous = t;
     last = t;
-    const moving = t < until;
+    const moving = t < reader.until();
     const now = blobs.map((b) => (moving && moveBlob(b, w, h), shownOf(b, breath)));
     if (size === paintedSize && !showsChange(painted, now, w ? canvas.width / w : 1)) return;
     painted = now;
@@ -159,10 +203,6 @@ function canvasLayer(): void {
       frame = requestAnimationFrame(draw);
     }
   };
-  const wake = () => {
-    until = performance.now() + DRIFT_MS;
-    run();
-  };
   // a new size has cleared the canvas: the picture is drawn again, resting or not
   const fit = fitCanvas(
     canvas,
@@ -171,16 +211,15 @@ function canvasLayer(): void {
     1.6,
     ({ w, h }) => {
       blobs = makeBlobs(touch ? 7 : 9, w, h);
-      until = performance.now() + DRIFT_MS;
+      reader.stir();
     },
     run,
   );
-  for (const type of WAKING) document.addEventListener(type, wake, { passive: true, capture: true });
+  reader.onStir(run);
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden) {
-      cancelAnimationFrame(frame);
-      frame = 0;
-    } else wake();
+    if (!document.hidden) return;
+    cancelAnimationFrame(frame);
+    frame = 0;
   });
   const motion = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   motion?.addEventListener?.('change', () => {
@@ -188,7 +227,7 @@ function canvasLayer(): void {
     if (reduced) {
       cancelAnimationFrame(frame);
       frame = 0;
-    } else wake();
+    } else reader.stir();
   });
 }
 
@@ -262,8 +301,11 @@ function bursts(): void {
 (function () {
   if (typeof document === 'undefined') return;
   injectStyle('v29Style', CSS);
+  // followed in the smooth mode too, which cuts the stylesheet's animations short: it can be turned off on the open page
+  const reader = followReader();
+  restingAnimations(reader);
   const root = document.documentElement.classList;
   if (root.contains('perf-lite') || root.contains('ios-mode') || prefersReducedMotion()) return;
-  whenReady(() => guarded(canvasLayer, sparks, frames, bursts));
+  whenReady(() => guarded(() => canvasLayer(reader), sparks, frames, bursts));
   setTimeout(() => guarded(sparks, frames), 1200);
 })();

@@ -7,6 +7,7 @@ import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
+import { DRIFT_MS } from '../../polish/polish-v29';
 
 describeBrowser('polish layers', () => {
   let tp: TestPlatform;
@@ -256,6 +257,52 @@ describeBrowser('polish layers', () => {
       await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(true);
       await page.evaluate(() => window.scrollTo(0, 8));
       await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(false);
+      await context.close();
+    });
+  });
+
+  describe('calculator', () => {
+    it('rests its fog and flowing headings where they stand ten seconds after the last touch, and moves them on with the next', async () => {
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await page.clock.install();
+      await page.goto(tp.url + '/advanced.html');
+      await page.locator('#v29Style').waitFor({ state: 'attached' });
+      const looping = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a): a is CSSAnimation => a instanceof CSSAnimation && /^v29(Fog|Flow)$/.test(a.animationName))
+            .map((a) => ({ name: a.animationName, state: a.playState, at: Number(a.currentTime) })),
+        );
+      const states = async () => [...new Set((await looping()).map((a) => `${a.name} ${a.state}`))].sort();
+      // a screenshot waits for a frame of the page's own rendering, which the page's paused clock does not hold back
+      const movesOverAFrame = async () => {
+        const before = await looping();
+        await page.screenshot();
+        const after = await looping();
+        return after.map((a, i) => a.at > before[i]!.at);
+      };
+      expect(await states()).toEqual(['v29Flow running', 'v29Fog running']);
+      await pauseClock(page);
+      const heading = page.locator('.page.active .card > h3').first();
+      await heading.tap();
+      await page.clock.runFor(DRIFT_MS - 1000);
+      expect(await states()).toEqual(['v29Flow running', 'v29Fog running']);
+      await page.clock.runFor(2000);
+      expect(await states()).toEqual(['v29Flow paused', 'v29Fog paused']);
+      const rested = await looping();
+      expect(rested.every((a) => a.at > 0)).toBe(true);
+      expect((await movesOverAFrame()).some(Boolean)).toBe(false);
+
+      await heading.tap();
+      expect(await states()).toEqual(['v29Flow running', 'v29Fog running']);
+      const woken = await looping();
+      // on from where they rested, not from their start
+      expect(woken.every((a, i) => a.at >= rested[i]!.at)).toBe(true);
+      expect((await movesOverAFrame()).every(Boolean)).toBe(true);
+      await page.clock.runFor(DRIFT_MS + 1000);
+      expect(await states()).toEqual(['v29Flow paused', 'v29Fog paused']);
       await context.close();
     });
   });

@@ -2,12 +2,15 @@
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes; then, the CPU four times slower, the text entry of a whole family: the parse of 200 pasted
 // member texts and the 汇总 view opened with those 200 in the local ledger, beside the same for 8; and the data
-// centre's weapon table, its first 20 records and then all 47, beside the table of the 12 roles.
-import type { Page } from 'playwright-core';
+// centre's weapon table, its first 20 records and then all 47, beside the table of the 12 roles; and the main
+// thread's time of the calculator left alone with full effects, beside the same seconds with its animations held.
+import type { Browser, Page } from 'playwright-core';
 import type { Figure } from '../bench';
 import { inPhoneBrowser, median, phoneContext, tracedLongestTask } from '../bench-helpers';
+import { DRIFT_MS } from '../../polish/polish-v29';
 
 const ROUNDS = 5;
+const IDLE_MS = 5000;
 const SCHEMES = 40;
 const FAMILY = 200;
 const FEW = 8;
@@ -40,6 +43,34 @@ async function textEntry(page: Page, base: string, count: number): Promise<{ par
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return { parse, open };
+}
+
+/**
+ * The main thread's time, in ms, of the calculator left alone for IDLE_MS with full effects on a phone four times
+ * slower, from a few seconds after its effects' rest time; then over as many seconds with every animation of the page
+ * held by the benchmark, the reference.
+ */
+async function idleTime(browser: Browser, base: string): Promise<{ idle: number; held: number }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('dusk_perf', 'full'));
+  const page = await context.newPage();
+  await page.goto(`${base}/advanced.html?v=benchidle`);
+  await page.waitForFunction(() => '__advancedV07Test' in window && !!document.getElementById('v29Style'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  const over = async () => {
+    const from = await taskTime();
+    await page.waitForTimeout(IDLE_MS);
+    return (await taskTime()) - from;
+  };
+  await page.waitForTimeout(DRIFT_MS + 2000);
+  const idle = await over();
+  await page.addStyleTag({ content: '*,*::before,*::after{animation-play-state:paused!important}' });
+  const held = await over();
+  await context.close();
+  return { idle, held };
 }
 
 export function run(): Promise<Figure[]> {
@@ -122,6 +153,7 @@ export function run(): Promise<Figure[]> {
       await cdp.detach();
     }
     await context.close();
+    const idle = await idleTime(browser, tp.url);
     figures.push(
       {
         name: 'time to the first computed result',
@@ -158,6 +190,13 @@ export function run(): Promise<Figure[]> {
         unit: 'ms',
         note: '12 records of 7 fields',
       },
+      {
+        name: `main-thread time of the idle calculator over ${IDLE_MS / 1000} s, 4× CPU`,
+        value: Math.round(idle.idle),
+        unit: 'ms',
+        note: `full effects, ${DRIFT_MS / 1000 + 2} s after its load`,
+      },
+      { name: 'the same, its animations held by the benchmark (reference)', value: Math.round(idle.held), unit: 'ms', note: `the next ${IDLE_MS / 1000} s` },
     );
     return figures;
   });

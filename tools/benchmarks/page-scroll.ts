@@ -89,7 +89,7 @@ export function run(): Promise<Figure[]> {
     const idle = async () => (await tracedRendering(shop, () => shop.evaluate(() => 0), 3000)).rendering;
     const cdp = await shopContext.newCDPSession(shop);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // the drifting light rests ten seconds after the last scroll; the fog along the bottom never does
+    // the drifting light and the fog along the bottom rest ten seconds after the last scroll
     await shop.evaluate(() => new Promise((resolve) => setTimeout(resolve, 11_000)));
     const withFog = await idle();
     await shop.addStyleTag({ content: 'body::after{animation:none!important}' });

@@ -146,6 +146,35 @@ describe('build', () => {
     expect(second[2]).toBe(first[2]);
   });
 
+  it('names the kit by its content version where a module loads it, in the module and in a page bundle that joins it', async () => {
+    const loader = `(globalThis as any).kitAddress = 'vendor/kit.js';\n`;
+    const built = async (kit: string) => {
+      const root = project({ 'cloud/loader.ts': loader, 'kit/kit.ts': kit, 'www/p.html': '<!-- @scripts body -->\n' });
+      const dist = path.join(root, 'dist');
+      await build({
+        root,
+        dist,
+        quiet: true,
+        manifest: manifest({
+          KIT_ENTRIES: [{ entry: 'kit/kit.ts', out: 'vendor/kit.js' }],
+          BUNDLES: { 'p-bundle.js': ['loader'] },
+          PAGES: { 'p.html': { body: ['p-bundle.js'] } },
+        }),
+      });
+      const address = (file: string) => {
+        const ctx: Record<string, unknown> = {};
+        vm.runInNewContext(fs.readFileSync(path.join(dist, file), 'utf8'), ctx);
+        return ctx.kitAddress;
+      };
+      const kitVersion = contentVersion(fs.readFileSync(path.join(dist, 'vendor/kit.js')));
+      expect([address('loader.js'), address('p-bundle.js')]).toEqual([`vendor/kit.js?v=${kitVersion}`, `vendor/kit.js?v=${kitVersion}`]);
+      return fs.readFileSync(path.join(dist, 'p.html'), 'utf8');
+    };
+    const first = await built(`(globalThis as any).Kit = { n: 1 };\n`);
+    // a changed kit changes the bundle that loads it, and so the page's address of that bundle
+    expect(await built(`(globalThis as any).Kit = { n: 2 };\n`)).not.toBe(first);
+  });
+
   it('writes brotli and gzip copies of the text files worth compressing, and none of small or binary ones', async () => {
     const big = 'body{color:red}\n'.repeat(400);
     const root = project({ 'cloud/a.ts': A, 'www/s.css': big, 'www/tiny.css': 'a{}', 'www/p.png': big });

@@ -190,6 +190,23 @@ export function versionAddresses(dist: string): void {
   }
 }
 
+/**
+ * Puts each kit's content version into its address where the compiled modules name it: the member page's cloud
+ * layer adds the kit's script itself, where the other pages name it in their markup, and only an address with the
+ * version is one the server lets a browser keep without asking again.
+ */
+export function versionKitAddresses(dist: string, kits: string[], scripts: string[]): void {
+  for (const kit of kits) {
+    const bare = JSON.stringify(kit);
+    const versioned = JSON.stringify(kit + '?v=' + contentVersion(fs.readFileSync(path.join(dist, kit))));
+    for (const script of scripts) {
+      const file = path.join(dist, script);
+      const code = fs.readFileSync(file, 'utf8');
+      if (code.includes(bare)) fs.writeFileSync(file, code.split(bare).join(versioned));
+    }
+  }
+}
+
 export async function build(options: BuildOptions = {}): Promise<{ modules: Map<string, string> }> {
   const root = path.resolve(options.root ?? path.join(import.meta.dirname, '..'));
   const target = path.resolve(options.dist ?? path.join(root, 'dist'));
@@ -215,6 +232,11 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const modules = discoverModules(root, MODULE_DIRS);
   await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS, nodeScripts.has(name), onLoad.has(name))));
   await settled(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
+  versionKitAddresses(
+    dist,
+    KIT_ENTRIES.map((k) => k.out),
+    [...modules.keys()].map((name) => name + '.js'),
+  );
 
   for (const v of VENDOR_COPIES) {
     const to = path.join(dist, v.to);

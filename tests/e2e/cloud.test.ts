@@ -216,7 +216,7 @@ describeBrowser('cloud client against the local platform', () => {
     expect(out.before).toBe('undefined');
     expect(out.after).toBe('object');
     expect(out).toMatchObject({ a: null, b: null });
-    expect(out.scripts.filter((s) => s === 'vendor/platform-kit.js')).toHaveLength(1);
+    expect(out.scripts.filter((s) => s?.startsWith('vendor/platform-kit.js'))).toEqual([expect.stringMatching(/^vendor\/platform-kit\.js\?v=[0-9a-f]{12}$/)]);
     expect(await page.locator('#duskErrorBanner').textContent()).toBe('⚠ 当前账号没有这个权限，请联系指挥确认角色和队伍');
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 // What a signed-in member's phone asks for when it opens the member page: the shipped weekly ranking once for the
-// ranking card, the week card and the showcase together, and the account read again only once for the parts that
-// want it fresh at the same moment.
+// ranking card, the week card and the showcase together, the account read again only once for the parts that
+// want it fresh at the same moment, and nothing for the cloud kit once the phone holds it.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, gatewayAction, pageErrors, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
@@ -59,5 +59,25 @@ describeBrowser('the requests of a signed-in member opening the member page', ()
     await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
     expect(rankFetches).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  it('loads the cloud kit by its content version, which the phone keeps: opened again, the page asks the server nothing for it', async () => {
+    const page = await signedInPhone();
+    // a resource that came from the browser's cache transferred nothing, where one asked again has at least its headers
+    const kitLoads = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === '/vendor/platform-kit.js')
+          .map((e) => {
+            const { name, transferSize, decodedBodySize } = e as PerformanceResourceTiming;
+            return { address: name.slice(name.lastIndexOf('/') + 1), transferred: transferSize > 0, body: decodedBodySize > 0 };
+          }),
+      );
+    const [first] = await kitLoads();
+    expect(first).toMatchObject({ address: expect.stringMatching(/^platform-kit\.js\?v=[0-9a-f]{12}$/), transferred: true, body: true });
+    await page.goto(tp.url + '/member.html');
+    await accountReads(page, '已登录');
+    await expect.poll(kitLoads).toEqual([{ address: first!.address, transferred: false, body: true }]);
   });
 });

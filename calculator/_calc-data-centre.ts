@@ -181,11 +181,15 @@ export function installDataCentre(page: CalcPage): DataBlock {
   const search = () => fieldValue('dataSearch');
   const status = () => (byId<HTMLSelectElement>('dataStatusFilter')?.value ?? 'all') as StatusFilter;
 
-  function afterChange(): void {
+  /** Stores the database and draws the pickers from it again, without writing it a second time. */
+  function storeAndRedraw(): void {
     page.persist();
-    // stored just now: the pickers are drawn again without writing the database a second time
     page.initSelectors(false, false, false);
     page.renderSlots();
+  }
+
+  function afterChange(): void {
+    storeAndRedraw();
     page.calculate();
   }
 
@@ -349,8 +353,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
   byId('dataStatusFilter')?.addEventListener('change', reset);
   byId('addData')?.addEventListener('click', () => {
     page.DB[table].push(newRecord(table));
-    page.persist();
-    page.initSelectors(false, false);
+    storeAndRedraw();
     renderDatabase();
   });
 

@@ -135,6 +135,9 @@ describeBrowser('calculator data centre and backup', () => {
     await edit('cards', String(card.name), 'name', card.name + '改');
     await expect.poll(async () => (await drawn()).cards.some((t) => t.includes(card.name + '改'))).toBe(true);
     expect((await drawn()).writes).toBe(3);
+    await page.click('#addData');
+    await expect.poll(async () => (await drawn()).cards).toContain('新卡牌 · S17 · 0');
+    expect(await drawn()).toMatchObject({ writes: 4, value: chosen });
     expect(problems).toEqual([]);
     await context.close();
   });

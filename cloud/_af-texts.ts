@@ -40,7 +40,8 @@ function seq(...steps: (string | string[])[]): RegExp {
   return new RegExp(source, 'i');
 }
 
-type Rule = { test: (raw: string) => boolean; reason: string | ((raw: string) => string) };
+// `said` is what the back end said in a refusal of its own words, else the raw text.
+type Rule = { test: (raw: string) => boolean; reason: string | ((raw: string, said: string) => string) };
 
 function rule(triggers: RegExp[], reason: Rule['reason']): Rule {
   return { test: (raw) => triggers.some((re) => re.test(raw)), reason };
@@ -98,8 +99,8 @@ const REASONS: Rule[] = [
   },
   {
     test: (raw) => CJK.test(raw),
-    reason: (raw) =>
-      Array.from(raw.replace(/^Error:\s*/, ''))
+    reason: (_raw, said) =>
+      Array.from(said.replace(/^Error:\s*/, ''))
         .slice(0, 300)
         .join(''),
   },
@@ -145,9 +146,12 @@ export function reasonOf(err: unknown, method?: string): string {
   // the back end words these for whoever asked: a member, a commander or the owner of a suspended family
   if (chinese && (familySuspended(err) || (code === 'FORBIDDEN' && !message.startsWith('无权')))) return message;
   if (missingRecord(code, nonEmpty(field(err, 'originalMessage')) || message) && chinese) return message;
+  // a refusal in the back end's own Chinese words reads without its code; a server fault keeps it for the report
+  const status = Number(field(err, 'status'));
+  const said = chinese && status >= 400 && status < 500 ? message : raw;
   for (const r of REASONS) {
     if (!r.test(raw)) continue;
-    const reason = typeof r.reason === 'function' ? r.reason(raw) : r.reason;
+    const reason = typeof r.reason === 'function' ? r.reason(raw, said) : r.reason;
     return reason === FULL_FOR_MEMBER && method && FULL_FOR[method] ? FULL_FOR[method] : reason;
   }
   return FALLBACK_REASON;

@@ -500,6 +500,15 @@ describe('tasks and the panel', () => {
       ['重试AI推演'],
     ],
     [
+      "the owner's family edit refused for its members",
+      'upsertFamily',
+      cloudError({ code: 'MEMBERS_OVER_CAP', message: '家族现有 3 名成员，人数上限不能低于 3；请先停用多出的成员，再调低上限', status: 409 }),
+      'refused',
+      '家族现有 3 名成员，人数上限不能低于 3；请先停用多出的成员，再调低上限',
+      '下一步：按上方原因处理后再操作；云端已拒绝，这次没有写入任何内容。',
+      [],
+    ],
+    [
       'a read the back end failed',
       'listSubmissions',
       cloudError({ code: 'UNAVAILABLE', message: '服务暂时不可用', status: 503 }),

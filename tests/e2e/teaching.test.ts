@@ -238,20 +238,26 @@ describeBrowser('teaching centre and tutorials', () => {
       return !v.paused && v.currentTime > 7;
     }, rec);
     await page.click(`${rec} details.rtc-how > summary`);
+    // The recording plays on in real time and ends 22 s after the chapter: on a loaded machine it can end before the
+    // last look. A recording that played to its end was kept; one paused before it was stopped.
     await page.evaluate(
       ([r, c]) => {
-        const w = window as unknown as { kept: Element[] };
-        w.kept = [document.querySelector(r + ' video')!, document.querySelector(c + ' iframe')!];
+        const w = window as unknown as { kept: Element[]; pausedEarly: boolean };
+        const video = document.querySelector<HTMLVideoElement>(r + ' video')!;
+        w.kept = [video, document.querySelector(c + ' iframe')!];
+        w.pausedEarly = false;
+        video.addEventListener('pause', () => (w.pausedEarly ||= !video.ended));
       },
       [rec, community],
     );
     const stands = () =>
       page.evaluate(
         ([r, c]) => {
-          const [video, frame] = (window as unknown as { kept: [HTMLVideoElement, HTMLIFrameElement] }).kept;
+          const w = window as unknown as { kept: [HTMLVideoElement, HTMLIFrameElement]; pausedEarly: boolean };
+          const [video, frame] = w.kept;
           return {
             video: video.isConnected && document.querySelector(r + ' video') === video,
-            playing: !video.paused && video.currentTime > 7,
+            playing: !w.pausedEarly && (!video.paused || video.ended) && video.currentTime > 7,
             frame: document.querySelector(c + ' iframe') === frame,
             fold: document.querySelector<HTMLDetailsElement>(r + ' details.rtc-how')!.open,
           };

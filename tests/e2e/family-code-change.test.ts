@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, OWNER, signIn } from '../support/gateway';
+import { tasksDone } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendShopSignIn, sendStrategySignIn, STAFF_FORMS } from '../support/staff-sign-in';
 
@@ -117,9 +118,10 @@ describeBrowser("a family's code changed while its people are signed in", () => 
       await page.reload();
       await page.locator(row.opened).waitFor();
       if (row.name !== 'shop') {
-        // the form's code has been looked up on this start, and its answer drawn
+        // the form's code has been looked up on this start, and the page has taken its answer: a lookup's response
+        // comes to the test with its headers, and the page reads the body and draws its outcome after that
         await expect.poll(() => lookups > before).toBe(true);
-        await page.evaluate(() => new Promise((r) => setTimeout(r)));
+        await tasksDone(page);
       }
       expect(await page.evaluate(() => (window as unknown as { __messages: string[] }).__messages)).toEqual([]);
 

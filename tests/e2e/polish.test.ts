@@ -291,6 +291,8 @@ describeBrowser('polish layers', () => {
       expect(await states()).toEqual(['v29Flow running', 'v29Fog running']);
       await page.clock.runFor(2000);
       expect(await states()).toEqual(['v29Flow paused', 'v29Fog paused']);
+      // a pause takes hold at the next frame: until then the animation reads as paused and its time runs on
+      await page.screenshot();
       const rested = await looping();
       expect(rested.every((a) => a.at > 0)).toBe(true);
       expect((await movesOverAFrame()).some(Boolean)).toBe(false);

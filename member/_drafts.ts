@@ -140,7 +140,9 @@ export function installDrafts(ctx: MemberContext): void {
     setField('setupTeam', first(draft.team, record.team, state.currentUser?.team) ?? '1队');
     if (text(draft.week)) setField('setupWeek', draft.week);
     const container = $('setupRoles');
-    if (container && tables.loadout?.mount) tables.loadout.mount(container, squad ? 3 : 1, roles);
+    // block by block, as the form's own mount does: a squad's three blocks drawn in the press's own task kept a phone
+    // from answering the press for a quarter of a second
+    if (container && tables.loadout?.mount) tables.loadout.mount(container, squad ? 3 : 1, roles, { inTasks: true });
 
     state.memberOwnedCards = isRecord(draft.ownedCards)
       ? ({ ...draft.ownedCards } as Record<string, number>)

@@ -226,6 +226,25 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.context().close();
   });
 
+  it("loads a team-mate's squad with the tap drawing only the first role block, and the others in tasks after it", async () => {
+    const page = await openSignedIn(PHONE);
+    await page.click('#quickHelpFill');
+    await expect.poll(() => page.locator('#helpMember option').allTextContents()).toContain('阿青 · 30003');
+    await page.selectOption('#helpMember', { label: '阿青 · 30003' });
+    // what the tap's own task leaves: a squad's three blocks of some 1,600 elements each held a phone's tap
+    const tapped = await page.evaluate(() => {
+      document.getElementById('helpStart')!.click();
+      const roles = document.getElementById('setupRoles')!;
+      return { blocks: roles.querySelectorAll('.loadout-role').length, treasureRows: roles.querySelectorAll('.treasure-pick').length };
+    });
+    expect(tapped).toEqual({ blocks: 1, treasureRows: 0 });
+    expect(await page.textContent('#helpStatus')).toBe('正在帮 阿青（UID 30003） 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。');
+    await expect.poll(() => page.locator('#setupRoles .treasure-pick').count()).toBe(15);
+    expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: thisWeek(), mode: 'squad', held: { c_zengli: 1 } });
+    expect((await form(page)).roles).toEqual(['雷羿·银枭', '月晖·小夜', '']);
+    await page.context().close();
+  });
+
   it('shows a failed roster read in the list and the status, and starts help-fill for nobody', async () => {
     const page = await openSignedIn(PHONE);
     await page.route('**/__kit/functions/**', async (route) => {

@@ -1,11 +1,11 @@
 // A member whose phone clock is hours off, on the member page against the local platform: the session stays signed
 // in past the access token's life, because the token is refreshed when the server ends it, not when the phone's
 // clock says so. Two hours pass as the server sees them (its access tokens run out) and on the phone's clock.
-import type { Browser, Request } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { familyMember } from '../support/family-accounts';
-import { pauseClock } from '../support/clock';
+import { installClock, loadsDone, pauseClock } from '../support/clock';
 import { accountPartsRead, MEMBER_PAGE, memberStarted, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -22,11 +22,7 @@ describeBrowser('a phone whose clock is hours off', () => {
     ['three hours fast', 3 * HOUR],
   ])('%s: the member page keeps its session past the access token’s two hours', async (_case, off) => {
     const { context, page } = await pageAt(browser, PHONE, { timezoneId: 'Asia/Shanghai' });
-    const open = new Set<Request>();
-    page.on('request', (r) => void open.add(r));
-    page.on('requestfinished', (r) => void open.delete(r));
-    page.on('requestfailed', (r) => void open.delete(r));
-    await page.clock.install({ time: Date.now() + off });
+    await installClock(page, new Date(Date.now() + off));
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await memberStarted(page);
     await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
@@ -34,7 +30,7 @@ describeBrowser('a phone whose clock is hours off', () => {
     await accountPartsRead(page);
     // held still while the server ends the tokens, the phone's clock fires no sync that would go with one it ended
     await pauseClock(page);
-    await expect.poll(() => open.size).toBe(0);
+    await loadsDone(page);
 
     // two and a half hours later: the server has ended every access token it gave, and the phone's clock moved on
     tp.platform.ctx.db.prepare('UPDATE access_tokens SET expires_at = ?').run(Date.now() - 1000);

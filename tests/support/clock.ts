@@ -29,7 +29,8 @@ const inFlight = new WeakMap<Page, Set<Request>>();
 
 /**
  * Installs the page's clock before it loads (starting at `time` when given), with a note of what the page loads: its
- * requests in flight and the scripts that have run, so that `runTimers` can wait for what the page's timers started.
+ * requests in flight, its reads as the page counts them and the scripts that have run, so that `runTimers` can wait
+ * for what the page's timers started.
  */
 export async function installClock(page: Page, time?: Date): Promise<void> {
   const open = new Set<Request>();
@@ -38,7 +39,49 @@ export async function installClock(page: Page, time?: Date): Promise<void> {
   page.on('requestfinished', (r) => void open.delete(r));
   page.on('requestfailed', (r) => void open.delete(r));
   await page.addInitScript(noteScriptsRun);
+  await page.addInitScript(noteReadsOpen);
   await page.clock.install(time ? { time } : {});
+}
+
+type ReadsWindow = Window & { __readsOpen?: number };
+
+/**
+ * An init script: counts the page's reads still open, each `fetch` from its call until it settles and each read of
+ * an answer's body likewise. The count drops just before the page's own code goes on with what settled, so a read
+ * that code starts next is counted before any check from outside can run: the count cannot pass through zero
+ * between two chained reads, as the browser's request events do while the page works on the first answer.
+ */
+export function noteReadsOpen(): void {
+  const w = window as ReadsWindow;
+  w.__readsOpen = 0;
+  const counted = <T>(read: Promise<T>): Promise<T> => {
+    w.__readsOpen!++;
+    // a promise of its own, so that a refusal nobody handles stays unhandled, as the page's own would
+    return new Promise<T>((resolve, reject) =>
+      read.then(
+        (v) => (w.__readsOpen!--, resolve(v)),
+        (e) => (w.__readsOpen!--, reject(e)),
+      ),
+    );
+  };
+  const fetch = w.fetch;
+  w.fetch = (...args: Parameters<typeof fetch>) => counted(fetch.apply(w, args));
+  const body = Response.prototype as unknown as Record<string, (this: Response) => Promise<unknown>>;
+  for (const name of ['json', 'text', 'arrayBuffer', 'blob', 'formData']) {
+    const read = body[name]!;
+    body[name] = function () {
+      return counted(read.call(this));
+    };
+  }
+}
+
+/** Waits until the page has no read open, as `noteReadsOpen` counts them. */
+export async function readsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as ReadsWindow).__readsOpen ?? 'noteReadsOpen is not installed on the page'), {
+      message: 'the page still has reads open',
+    })
+    .toBe(0);
 }
 
 /** An init script: notes each script of the page once it has run or failed, for `scriptsRan`. */
@@ -71,15 +114,25 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until nothing the page asked for is on its way: no read open as the page counts them, no request as the
+ * browser reports them, and every script it carries run. Needs `installClock` before the page loads.
+ */
+export async function loadsDone(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('loadsDone needs installClock before the page loads');
+  await readsDone(page);
+  await expect.poll(() => open.size).toBe(0);
+  await scriptsRan(page);
+}
+
+/**
  * Fires at once every timer the page would fire in the next `ms`, then waits until what those timers started
  * has answered and every script the page carries has run: what the page does in that time, without waiting it.
  */
 export async function runTimers(page: Page, ms: number): Promise<void> {
-  const open = inFlight.get(page);
-  if (!open) throw new Error('runTimers needs installClock before the page loads');
+  if (!inFlight.has(page)) throw new Error('runTimers needs installClock before the page loads');
   await page.clock.runFor(ms);
-  await expect.poll(() => open.size).toBe(0);
-  await scriptsRan(page);
+  await loadsDone(page);
   // events the last loads queued (a refusal, a failure) are handed on within a task, which a message gives
   await page.evaluate(
     () =>

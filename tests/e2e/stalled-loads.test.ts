@@ -9,6 +9,7 @@ import { deferred } from '../support/deferred';
 import { MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { pageApiReady } from '../support/advanced';
+import { taskAfter } from '../support/clock';
 
 type Win = Window & Record<string, unknown>;
 
@@ -23,7 +24,10 @@ async function shortBound(target: BrowserContext | Page): Promise<void> {
  * The first request matching `address` never answers until `release`, and then answers with a script that marks
  * `__stalledRan`; a try at a new address (`retry=`) passes. Gives release and the count of stalled requests.
  */
-async function stallFirst(target: BrowserContext | Page, address: RegExp): Promise<{ release: () => void; stalled: () => number; answered: Promise<void> }> {
+async function stallFirst(
+  target: BrowserContext | Page,
+  address: RegExp,
+): Promise<{ address: RegExp; release: () => void; stalled: () => number; answered: Promise<void> }> {
   const gate = deferred();
   const answered = deferred<void>();
   let stalled = 0;
@@ -34,15 +38,19 @@ async function stallFirst(target: BrowserContext | Page, address: RegExp): Promi
     await route.fulfill({ contentType: 'text/javascript', body: 'window.__stalledRan = (window.__stalledRan || 0) + 1;' });
     answered.resolve(undefined);
   });
-  return { release: () => gate.resolve(undefined), stalled: () => stalled, answered: answered.promise };
+  return { address, release: () => gate.resolve(undefined), stalled: () => stalled, answered: answered.promise };
 }
 
 /** Answers the stalled request at last, and checks that its script, given up, does not run. */
 async function releaseUnrun(page: Page, held: Awaited<ReturnType<typeof stallFirst>>): Promise<void> {
   held.release();
   await held.answered;
-  // the answer has come; a script that would run it has had a task to do so
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  // the page has the answer once the browser has timed its load; a script that would run it is queued by then
+  await page.waitForFunction(
+    (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name) && !e.name.includes('retry=')),
+    held.address.source,
+  );
+  await taskAfter(page);
   expect(await page.evaluate(() => (window as unknown as Win).__stalledRan)).toBeUndefined();
   expect(held.stalled()).toBe(1);
 }

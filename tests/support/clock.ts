@@ -133,7 +133,15 @@ export async function runTimers(page: Page, ms: number): Promise<void> {
   if (!inFlight.has(page)) throw new Error('runTimers needs installClock before the page loads');
   await page.clock.runFor(ms);
   await loadsDone(page);
-  // events the last loads queued (a refusal, a failure) are handed on within a task, which a message gives
+  // events the last loads queued (a refusal, a failure) are handed on within a task
+  await taskAfter(page);
+}
+
+/**
+ * Waits in the page for a task queued now to run: the tasks the page had queued before it have run by then. A
+ * message gives the task, which the fake clock leaves alone where it holds the page's timers.
+ */
+export async function taskAfter(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((r) => {

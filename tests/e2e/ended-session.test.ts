@@ -11,6 +11,7 @@ import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
+import { SESSION_ENDED_EVENT } from '../../lib/session-ended';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 import type { Rec } from '../../lib/value';
@@ -91,9 +92,14 @@ describeBrowser('a session that ends while the page is open', () => {
     expect(await page.locator('#authResult').innerText()).toContain('登录状态已失效，请重新登录；已填写的内容仍保留在本页');
     expect(await page.locator('#submitOnline').isDisabled()).toBe(false);
     // the page's own form asks, so the cloud client's sheet stays away, also when a request still on its way is
-    // refused after it
-    expect(await page.evaluate(() => window.DuskCloud!.updateMyTeam('2队').catch((e: Error) => e.message))).toBe('登录状态已失效，请重新登录后再操作');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    // refused after it; the sheet comes only for an ended session that no listener of the page claimed
+    const late = await page.evaluate(async (type) => {
+      let claimed: boolean | undefined;
+      addEventListener(type, (e) => void (claimed = e.defaultPrevented), { once: true });
+      const message = await window.DuskCloud!.updateMyTeam('2队').catch((e: Error) => e.message);
+      return { message, claimed };
+    }, SESSION_ENDED_EVENT);
+    expect(late).toEqual({ message: '登录状态已失效，请重新登录后再操作', claimed: true });
     expect(await page.locator('#duskSessionSheet').count()).toBe(0);
     await page.locator('#authResult').scrollIntoViewIfNeeded();
     await shot(page, 'ended-session-member-phone');

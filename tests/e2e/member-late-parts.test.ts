@@ -78,18 +78,19 @@ describeBrowser("the member page's later files", () => {
     await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
     await page.locator('.bottom-nav [data-page="skills"]').tap();
     await expect.poll(() => page.evaluate(() => document.querySelector('#skills.active') !== null)).toBe(true);
+    // the chip scrolls smoothly: the scroll has come to rest at the first scroll end after the page asked for it
+    await page.evaluate(() => {
+      const w = window as unknown as { __chipScroll?: string };
+      const into = Element.prototype.scrollIntoView;
+      Element.prototype.scrollIntoView = function (arg?: boolean | ScrollIntoViewOptions) {
+        if (typeof arg === 'object' && arg.behavior === 'smooth') w.__chipScroll = 'moving';
+        return into.call(this, arg);
+      };
+      document.addEventListener('scrollend', () => void (w.__chipScroll === 'moving' && (w.__chipScroll = 'rested')));
+    });
     await page.locator('.teach-bar [data-teach="teachBoss"]').tap();
-    await expect.poll(async () => (await onScreen(page, ['#learnFloor']))['#learnFloor']?.top ?? -1).toBeGreaterThanOrEqual(0);
-    // the chip's scroll may be smooth: wait until it has come to rest
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const y = await page.evaluate(() => scrollY);
-        const rest = y === last;
-        last = y;
-        return rest;
-      })
-      .toBe(true);
+    await page.waitForFunction(() => (window as unknown as { __chipScroll?: string }).__chipScroll === 'rested');
+    expect((await onScreen(page, ['#learnFloor']))['#learnFloor']?.top ?? -1).toBeGreaterThanOrEqual(0);
     const before = await onScreen(page, TEACHING);
     expect(Object.keys(before)).toContain('#learnFloor');
 

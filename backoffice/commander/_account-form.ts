@@ -4,7 +4,7 @@ import { setMarkup } from '../../lib/esc';
 import { guildNameOf } from '../../lib/owner-family';
 import { text } from '../../lib/value';
 import { staffStrongPassword } from '../../lib/staff-sign-in';
-import { accountRefusal, loginEntry, WEAK_CREATE } from './_account-rules';
+import { accountRefusal, familyCodeLines, loginEntry, WEAK_CREATE } from './_account-rules';
 import { TEAMS } from '../../lib/teams';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -43,12 +43,16 @@ export function installAccountForm(ctx: ConsoleContext): void {
     }
     const entry = loginEntry(role);
     const username = text(reply?.username);
+    const family = familyCodeLines(state.user);
+    const shown = [`登录入口：${entry}`, ...family, `账号：${username}`, `初始密码：${password}`];
     setMarkup(
       box,
-      `<div class="notice good account-created"><b>账号已创建</b><br>登录入口：${esc(entry)}<br>账号：${esc(username)}<br>初始密码：${esc(password)}<br>${reply?.boundConfig === true ? '已绑定原有家族底表。' : '已建立个人配置底表。'}<br><small>把这三行发给对方；本人首次登录后可自己改密码。</small><div class="btn-wrap"><button type="button" class="btn btn-small" data-copy-account>复制账号密码</button></div></div>`,
+      `<div class="notice good account-created"><b>账号已创建</b><br>${shown.map(esc).join('<br>')}<br>${reply?.boundConfig === true ? '已绑定原有家族底表。' : '已建立个人配置底表。'}<br><small>把这${shown.length === 4 ? '四' : '三'}行发给对方；本人首次登录后可自己改密码。</small><div class="btn-wrap"><button type="button" class="btn btn-small" data-copy-account>复制账号密码</button></div></div>`,
     );
     // the lines go to a person of this family: another family's people must not read the owner guild's name
-    const lines = [`${guildNameOf(state.user)}${role === 'member' ? '族员端' : '队长端'}`, entry, `账号：${username}`, `初始密码：${password}`].join('\n');
+    const lines = [`${guildNameOf(state.user)}${role === 'member' ? '族员端' : '队长端'}`, entry, ...family, `账号：${username}`, `初始密码：${password}`].join(
+      '\n',
+    );
     box.querySelector('[data-copy-account]')?.addEventListener('click', async () => {
       const copy = copyRoutine();
       if (typeof copy === 'function' && (await copy(lines))) toast('createResult', '已复制');

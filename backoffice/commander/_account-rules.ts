@@ -32,6 +32,13 @@ export function loginEntry(role: unknown, base = typeof location === 'object' ? 
   return new URL(page, base).href;
 }
 
+/** The line of a hand-over text that names the signed-in commander's family: every sign-in form asks for its code,
+ *  and the people of a family other than the owner guild have nowhere else to read it. */
+export function familyCodeLines(user: unknown): string[] {
+  const code = isRecord(user) ? text(user.family_code) : '';
+  return code ? [`家族编码：${code}`] : [];
+}
+
 export function roleLabel(role: unknown): string {
   const r = text(role) || 'member';
   return ROLE_LABELS[r] ?? r;

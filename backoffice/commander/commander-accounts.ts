@@ -8,6 +8,7 @@ import { errorText, text, type Rec } from '../../lib/value';
 import {
   accountListText,
   accountRefusal,
+  familyCodeLines,
   filterAccounts,
   generatePassword,
   isActive,
@@ -196,6 +197,7 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       const lines = [
         `${name} 的家族账号`,
         `入口：${loginEntry(a.role)}`,
+        ...familyCodeLines(me),
         `登录名：${loginOf(a)}`,
         `角色：${roleLabel(a.role)}`,
         `队伍：${team}`,
@@ -234,7 +236,7 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       const box = el.querySelector<HTMLInputElement>('.pw-box');
       box?.addEventListener('click', () => box.select());
       el.querySelector('[data-copy-new]')?.addEventListener('click', () => {
-        const lines = [`${name} 的账号已重置`, `入口：${loginEntry(a.role)}`, `登录名：${loginOf(a)}`, `新密码：${password}`];
+        const lines = [`${name} 的账号已重置`, `入口：${loginEntry(a.role)}`, ...familyCodeLines(me), `登录名：${loginOf(a)}`, `新密码：${password}`];
         copyText(lines.join('\n'), '新密码和登录入口已复制，请私聊发给本人').catch((err: unknown) =>
           report('账号快捷管理', err, '复制新密码和入口', 'accountAdmin'),
         );

@@ -326,13 +326,14 @@ describeBrowser('commander settings view', () => {
     const done = page.locator('#createResult .account-created');
     await done.waitFor();
     expect(await done.innerText()).toMatch(
-      /账号已创建\s+登录入口：http:\/\/127\.0\.0\.1:\d+\/member\.html\s+账号：axin\s+初始密码：Xin-Pass-1\s+已建立个人配置底表。/,
+      /账号已创建\s+登录入口：http:\/\/127\.0\.0\.1:\d+\/member\.html\s+家族编码：730000518\s+账号：axin\s+初始密码：Xin-Pass-1\s+已建立个人配置底表。\s+把这四行发给对方/,
     );
     await done.locator('[data-copy-account]').click();
     await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
     expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
       '澜曜北庭族员端',
       expect.stringMatching(/\/member\.html$/),
+      '家族编码：730000518',
       '账号：axin',
       '初始密码：Xin-Pass-1',
     ]);

@@ -204,16 +204,32 @@ describeBrowser('two families on one device', () => {
       await form.locator('[name=role]').selectOption(role);
       await form.locator('[name=password]').fill('Beta-Pass-3');
       await page.click('#createAccountBtn');
+      // every sign-in form asks for the family code, and a new family's people cannot know it from anywhere else
+      expect(await page.locator('#createResult .account-created').innerText()).toMatch(
+        new RegExp(`登录入口：\\S+\\s+家族编码：${B_CODE}\\s+账号：${login}\\s+初始密码：Beta-Pass-3\\s[^]*把这四行发给对方`),
+      );
       await page.locator('#createResult [data-copy-account]').click();
       await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
       copied.push((await page.evaluate(() => navigator.clipboard.readText())).split('\n'));
     }
     // the showcase that B's commander publishes as it stands carries B's name
     expect(await page.inputValue('#broadcastTitle')).toBe('乙家族 · 本周深渊战报');
-    expect(copied.map((lines) => [lines[0], lines[2]])).toEqual([
-      ['乙家族队长端', '账号：bcap3'],
-      ['乙家族族员端', '账号：bmem4'],
+    expect(copied).toEqual([
+      ['乙家族队长端', expect.stringMatching(/\/captain\.html$/), `家族编码：${B_CODE}`, '账号：bcap3', '初始密码：Beta-Pass-3'],
+      ['乙家族族员端', expect.stringMatching(/\/member\.html$/), `家族编码：${B_CODE}`, '账号：bmem4', '初始密码：Beta-Pass-3'],
     ]);
+
+    // the account list's two hand-overs, the sign-in and a reset password, name the family too
+    const card = page.locator('#userList .acc-card', { hasText: 'bmem4' });
+    await card.waitFor();
+    await card.locator('[data-act="copy"]').click();
+    await card.locator('[data-result]', { hasText: '登录信息已复制，不含密码。' }).waitFor();
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toContain(`家族编码：${B_CODE}`);
+    await card.locator('.acc-more summary').click();
+    await card.locator('[data-act="reset"]').click();
+    await card.locator('[data-copy-new]').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^bmem4 的账号已重置\n/);
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toContain(`家族编码：${B_CODE}`);
     expect(cp.errors).toEqual([]);
     await cp.context.close();
   });

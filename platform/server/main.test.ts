@@ -54,12 +54,15 @@ describe('server start', () => {
     const dataDir = path.join(root, 'my data', '家族数据');
     const port = await freePort();
     const first = await runServer({ PORT: String(port), DATA_DIR: dataDir });
+    // the Ctrl-C right after the line is the server's own to answer: it closes and ends with 0
+    expect(first.code).toBe(0);
     expect(first.err).toBe('');
     expect(first.out).toContain(`本地平台已启动，请打开 http://127.0.0.1:${port}/  （数据目录：${dataDir}）`);
     expect(first.out).toContain(`初始密码写在 ${path.join(dataDir, 'owner-password.txt')}`);
     expect(fs.readFileSync(path.join(dataDir, 'owner-password.txt'), 'utf8')).toMatch(/^平台管理员登录名：owner\n密码：\S+\n$/);
 
     const again = await runServer({ PORT: String(port), DATA_DIR: dataDir });
+    expect(again.code).toBe(0);
     expect(again.out).toContain(`请打开 http://127.0.0.1:${port}/`);
     expect(again.out).not.toContain('初始密码');
   }, 120_000);

@@ -10,14 +10,15 @@ async function main(): Promise<void> {
     config = readConfig();
     const platform = await buildPlatform(config);
     const address = await platform.app.listen({ host: config.host, port: config.port });
-    console.log(`本地平台已启动，请打开 ${address}/  （数据目录：${config.dataDir}）`);
-    if (!fs.existsSync(path.join(config.distDir, 'index.html'))) {
-      console.warn(`部署目录 ${config.distDir} 里还没有页面：先运行 npm run build（npm start 会先构建）`);
-    }
+    // in place before the address is printed: a Ctrl-C that follows the line at once closes the database too
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
         platform.close().finally(() => process.exit(0));
       });
+    }
+    console.log(`本地平台已启动，请打开 ${address}/  （数据目录：${config.dataDir}）`);
+    if (!fs.existsSync(path.join(config.distDir, 'index.html'))) {
+      console.warn(`部署目录 ${config.distDir} 里还没有页面：先运行 npm run build（npm start 会先构建）`);
     }
   } catch (err) {
     console.error('本地平台无法启动：' + startFailure(err, config));

@@ -111,6 +111,22 @@ describe('server start', () => {
   }, 120_000);
 });
 
+describe('a port the server cannot take', () => {
+  const inUse = (port: number) =>
+    Object.assign(new Error(`listen EADDRINUSE: address already in use 127.0.0.1:${port}`), { code: 'EADDRINUSE', syscall: 'listen' });
+
+  // the example is one a developer can type as it stands: never the port that was just refused
+  it.each([
+    [8080, 'PORT=8081 npm start'],
+    [8081, 'PORT=8082 npm start'],
+    [65535, 'PORT=65534 npm start'],
+  ])('for port %i in use it suggests %s', (port, example) => {
+    const line = startFailure(inUse(port), { port, dataDir: path.join(root, 'data'), distDir: DIST_DIR });
+    expect(line).toContain(`端口 ${port} 已被占用`);
+    expect(line).toContain(`例如 ${example}`);
+  });
+});
+
 describe('a native module built for another Node.js', () => {
   const config = { port: 8080, dataDir: path.join(root, 'data'), distDir: DIST_DIR };
   const binary = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');

@@ -34,7 +34,8 @@ export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | '
   if (e.code === 'ERR_DLOPEN_FAILED') return nativeModuleFailure(message);
   if (!config) return message;
   if (e.syscall === 'listen' && e.code === 'EADDRINUSE') {
-    return `端口 ${config.port} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口，例如 PORT=8081 npm start`;
+    const next = config.port < 65535 ? config.port + 1 : config.port - 1;
+    return `端口 ${config.port} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口，例如 PORT=${next} npm start`;
   }
   if (e.syscall === 'listen' && (e.code === 'EACCES' || e.code === 'EPERM')) {
     return `没有权限使用端口 ${config.port}：用 PORT 换一个 1024 以上的端口，例如 PORT=8081 npm start`;

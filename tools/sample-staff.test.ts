@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountByLogin } from '../platform/server/data/accounts';
@@ -67,8 +66,8 @@ describe('sample staff accounts', () => {
     ['a wrong owner password', async (tp) => envOf(tp, { DUSK_OWNER_PASSWORD: 'Not-The-Owner-9' }), /平台管理员 owner 登录失败.*DUSK_OWNER_PASSWORD/],
     [
       'no owner password anywhere',
-      async (tp) => envOf(tp, { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-empty-')) }),
-      /找不到平台管理员密码：.*owner-password\.txt/,
+      async (tp) => envOf(tp, { DATA_DIR: path.join(tp.dataDir, 'another folder') }),
+      /找不到平台管理员密码：.*another folder.*owner-password\.txt 不存在：用与运行中的 npm start 相同的 PORT 和 DATA_DIR 运行，或设置 DUSK_OWNER_PASSWORD/,
     ],
     [
       'no platform on the port',

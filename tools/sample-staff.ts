@@ -40,7 +40,12 @@ function ownerPassword(dataDir: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   const file = path.join(dataDir, OWNER_PASSWORD_FILE);
   const found = fs.existsSync(file) ? /密码：(\S+)/.exec(fs.readFileSync(file, 'utf8'))?.[1] : undefined;
-  if (!found) throw new Error(`找不到平台管理员密码：${file} 不存在，请设置 DUSK_OWNER_PASSWORD 为 owner 的当前密码`);
+  // most often the second terminal lacks the DATA_DIR the server was started with
+  if (!found) {
+    throw new Error(
+      `找不到平台管理员密码：${file} 不存在：用与运行中的 npm start 相同的 PORT 和 DATA_DIR 运行，或设置 DUSK_OWNER_PASSWORD 为 owner 的当前密码`,
+    );
+  }
   return found;
 }
 

@@ -145,6 +145,15 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await expect.poll(() => page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
     const restored = await form(page);
     expect([restored.mode, restored.roles.slice(0, 2), restored.held]).toEqual(['squad', ['极刃·血影', '雷羿·银枭'], { c_xianji: 1, c_zengli: 2 }]);
+    // the restored folds, none of them opened, hold the weapons and treasures of the package
+    const folded = await page.evaluate(() =>
+      window.DuskLoadout!.collect(document.getElementById('setupRoles')).map((r) => [r.mainWeaponId, r.treasures.map((t) => t.name)]),
+    );
+    expect(folded).toEqual([
+      ['w_chimang', ['秘金剑格']],
+      ['w_chimang', ['应龙覆面']],
+      ['', []],
+    ]);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
     expect(saved).toMatchObject({ mode: 'squad', ownedCards: { c_xianji: 1, c_zengli: 2 } });
     await page.context().close();
@@ -226,7 +235,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.context().close();
   });
 
-  it("loads a team-mate's squad with the tap drawing only the first role block, and the others in tasks after it", async () => {
+  it("loads a team-mate's squad with the tap drawing only the first role block, the others in tasks after it, and every fold read unopened", async () => {
     const page = await openSignedIn(PHONE);
     await page.click('#quickHelpFill');
     await expect.poll(() => page.locator('#helpMember option').allTextContents()).toContain('阿青 · 30003');
@@ -242,6 +251,26 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await expect.poll(() => page.locator('#setupRoles .treasure-pick').count()).toBe(15);
     expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: thisWeek(), mode: 'squad', held: { c_zengli: 1 } });
     expect((await form(page)).roles).toEqual(['雷羿·银枭', '月晖·小夜', '']);
+    // no fold was opened: what the folds hold is out of layout, and read all the same
+    const folds = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLDetailsElement>('#setupRoles .role-advanced'), (d) => [
+        d.open,
+        d.querySelector('[data-f="mainWeaponId"]')!.getClientRects().length,
+      ]),
+    );
+    expect(folds).toEqual([
+      [false, 0],
+      [false, 0],
+      [false, 0],
+    ]);
+    const held = await page.evaluate(() =>
+      window.DuskLoadout!.collect(document.getElementById('setupRoles')).map((r) => [r.mainWeaponId, r.mainLevel, r.fate, r.sacrifice, r.treasures]),
+    );
+    expect(held).toEqual([
+      ['w_chimang', 90, '6', '按预演方案', [{ name: '应龙覆面', level: 3 }]],
+      ['w_chimang', 90, '6', '按预演方案', [{ name: '秘金剑格', level: 3 }]],
+      ['', 90, '6', '按预演方案', []],
+    ]);
     await page.context().close();
   });
 

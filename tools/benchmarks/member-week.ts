@@ -2,7 +2,8 @@
 // members who have all sent full packages (three roles, twenty cards) this week, whose ten teams have published their
 // card plans for every floor and whose commander has published the week's pool and plan. The member, signed in
 // before, opens the page, picks a role and its main weapon, edits the package, sends it and opens the week's cards:
-// how long each step keeps the member waiting, and the longest task it holds the phone for.
+// how long each step keeps the member waiting, and the longest task it holds the phone for. Then the member fills in
+// for a team-mate whose base record holds a squad of three roles.
 import type { CDPSession, Page } from 'playwright-core';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
@@ -150,15 +151,16 @@ interface Step {
 
 /**
  * Runs `act` (the browser's driving of it is not counted) and waits for `done`, a check run in the page each frame
- * that gives the time it first held.
+ * that gives the time it first held; with `settle`, long tasks up to that many ms after it count too (the browser's
+ * own look at new form controls comes a tenth of a second after them).
  */
-async function step(page: Page, act: () => Promise<unknown>, done: (() => number | false) | null): Promise<Step> {
+async function step(page: Page, act: () => Promise<unknown>, done: (() => number | false) | null, settle = 0): Promise<Step> {
   const from = await page.evaluate(() => performance.now());
   const doc = await page.evaluate(() => performance.timeOrigin);
   await act();
   const end = done ? ((await (await page.waitForFunction(done, undefined, { polling: 'raf' })).jsonValue()) as number) : null;
   // a long task still running when the state shows is reported once it has ended
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  await page.evaluate((settle) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, settle))), settle);
   return page.evaluate(
     ({ from, doc, end }) => {
       const since = performance.timeOrigin === doc ? from : 0;
@@ -246,6 +248,20 @@ export function run(): Promise<Figure[]> {
             (document.getElementById('weeklyCards')?.childElementCount ?? 0) > 0 &&
             document.getElementById('calc')!.classList.contains('active') &&
             performance.now(),
+        ),
+      );
+      // filling in for a team-mate, whose base record holds a squad of three roles
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await page.click('#quickHelpFill');
+      await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#helpMember')?.options.length ?? 0) > 1);
+      await page.selectOption('#helpMember', { index: 1 });
+      note(
+        "fill in for a team-mate's squad",
+        await step(
+          page,
+          () => page.click('#helpStart'),
+          () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
+          1000,
         ),
       );
     }

@@ -5,7 +5,7 @@ import { isRecord, listOf } from '../lib/value';
 import { button, closeModal, errText, msg, unreadableFault, type Rec, type ShopCloud, type ShopPage, type ShopState } from './_shop-core';
 
 export interface AdminOps {
-  loadAdmin(): Promise<void>;
+  loadAdmin(read?: Promise<unknown>): Promise<void>;
   renderAdmin(): void;
   renderItemsPane(): void;
   loadOrders(): Promise<void>;

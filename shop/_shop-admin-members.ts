@@ -102,10 +102,10 @@ export function installOverview(ctx: AdminContext): () => void {
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-admin-pane]'))) b.classList.toggle('active', b.dataset.adminPane === name);
   }
 
-  ops.loadAdmin = async () => {
+  ops.loadAdmin = async (read) => {
     if (!isManager(state.user)) return;
     try {
-      state.adminData = recordOf(await cloud.economyAdminOverview());
+      state.adminData = recordOf(await (read ?? cloud.economyAdminOverview()));
     } catch (err) {
       setHtml('adminStats', record('后台读取失败', errText(err)));
       return;

@@ -174,12 +174,13 @@ export function button(el: HTMLElement | null, disabled: boolean, label: string)
 export interface ShopPage {
   state: ShopState;
   cloud: ShopCloud;
-  loadShop(): Promise<void>;
+  /** `read`, here and in `loadAdmin`: the reply asked for already, which the load takes instead of asking again. */
+  loadShop(read?: Promise<unknown>): Promise<void>;
   renderWallet(): void;
   loadRecords(): Promise<void>;
   loadRanks(): Promise<void>;
   openBuy(id: unknown): void;
-  loadAdmin(): Promise<void>;
+  loadAdmin(read?: Promise<unknown>): Promise<void>;
   loadOrders(): Promise<void>;
   loadReward(): void;
   loadRewardHistory(): Promise<void>;

@@ -257,9 +257,9 @@ export function memberPart(page: ShopPage) {
     );
   }
 
-  async function loadShop(): Promise<void> {
+  async function loadShop(read?: Promise<unknown>): Promise<void> {
     try {
-      state.shop = recordOf(await cloud.economyShop());
+      state.shop = recordOf(await (read ?? cloud.economyShop()));
       renderWallet();
       renderFilters();
       renderItems();

@@ -9,6 +9,7 @@ import { memberCloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../lib/family-keys';
 
 const MARKUP = pageBody('shop.html');
 
@@ -91,6 +92,52 @@ describe('start-up and sign-in', () => {
     expect($('wCoin').textContent).toBe('100');
     expect($('itemGrid').textContent).toContain('徽章');
     expect($('adminTab').hidden).toBe(true);
+  });
+
+  // the shop, and a manager's overview, are asked for beside the question who is signed in, and taken up for that account
+  it.each<[string, Raw, number]>([
+    ['the same account answers: its answers are taken', { id: 'u1', family_id: 'f1', role: 'member', team: '1队', rewardAdmin: true }, 1],
+    ['the account answers in another team: asked again for it', { id: 'u1', family_id: 'f1', role: 'member', team: '2队', rewardAdmin: true }, 2],
+  ])('for the account the device kept, %s', async (_case, answer, asks) => {
+    localStorage.setItem(KEY_KEPT_USER, JSON.stringify({ id: 'u1', family_id: 'f1', role: 'member', team: '1队', rewardAdmin: true }));
+    localStorage.setItem(DEVICE_ACCOUNT_KEY, 'u1|f1');
+    const asked = deferred<Raw>();
+    const cloud = fakeCloud({ getUser: () => asked.promise });
+    const shop = createShop(cloud as never);
+    shop.wire();
+    const booted = shop.boot();
+    await afterPendingTasks();
+    expect(cloud.calls.map((c: [string]) => c[0])).toEqual(['getUser', 'economyShop', 'economyAdminOverview']);
+    asked.resolve(answer);
+    await booted;
+    const count = (name: string) => cloud.calls.filter((c: [string]) => c[0] === name).length;
+    expect([count('economyShop'), count('economyAdminOverview')]).toEqual([asks, asks]);
+    expect($('wCoin').textContent).toBe('100');
+    expect($('rewardTab').hidden).toBe(false);
+  });
+
+  it('asks nothing ahead for a device that keeps no account', async () => {
+    const cloud = fakeCloud({ getUser: async () => null });
+    await started(cloud);
+    expect(cloud.calls.map((c: [string]) => c[0])).toEqual(['getUser']);
+    expect($('loginPanel').hidden).toBe(false);
+  });
+
+  it("asks for a manager's overview together with the shop, and draws it after the shop", async () => {
+    const shopReply = deferred<Raw>();
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '福利官', role: 'member', rewardAdmin: true }), economyShop: () => shopReply.promise });
+    const shop = createShop(cloud as never);
+    shop.wire();
+    const booted = shop.boot();
+    await afterPendingTasks();
+    expect(cloud.calls.map((c: [string]) => c[0])).toEqual(['getUser', 'economyShop', 'economyAdminOverview']);
+    expect($('adminStats').textContent).toBe('');
+    expect($('rewardTab').hidden).toBe(true);
+    shopReply.resolve(SHOP);
+    await booted;
+    expect($('wCoin').textContent).toBe('100');
+    expect($('adminStats').textContent).not.toBe('');
+    expect($('rewardTab').hidden).toBe(false);
   });
 
   it('shows the login form with the remembered names, and a failed start with its text and a copy button', async () => {

@@ -4,6 +4,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
+import { resumeStaffSession } from '../lib/staff-sign-in';
 import { readText, writeText } from '../lib/storage';
 import { isRecord } from '../lib/value';
 import { adminPart } from './_shop-admin';
@@ -13,6 +14,12 @@ import { memberPart } from './_shop-member';
 import { redpacketPart } from './_shop-redpacket';
 import { rewardPart } from './_shop-reward';
 import { transferPart } from './_shop-transfer';
+
+/** The start-up's reads sent ahead for the account the device kept. */
+interface EntryReads {
+  shop: Promise<unknown>;
+  overview?: Promise<unknown>;
+}
 
 const TABS = ['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide', 'orders', 'admin', 'reward'];
 
@@ -118,7 +125,7 @@ export function createShop(cloud: ShopCloud) {
     if (field && code && (!field.value.trim() || field.value === field.defaultValue)) field.value = code;
   }
 
-  async function showApp(): Promise<void> {
+  async function showApp(ahead?: EntryReads): Promise<void> {
     const panel = $('loginPanel');
     const app = $('app');
     if (panel) panel.hidden = true;
@@ -135,9 +142,14 @@ export function createShop(cloud: ShopCloud) {
       if (t) t.hidden = !manager;
     }
     showRewardTab();
-    await member.loadShop();
+    // the back office's overview needs nothing of the shop's answer: asked for with it, each reads the profile afresh
+    // in the one read, and the overview is drawn after the shop as before
+    const shop = ahead?.shop ?? cloud.economyShop();
+    const overview = manager ? (ahead?.overview ?? cloud.economyAdminOverview()) : undefined;
+    overview?.catch(() => undefined);
+    await member.loadShop(shop);
     if (manager) {
-      await admin.loadAdmin();
+      await admin.loadAdmin(overview);
       showRewardTab();
     }
   }
@@ -185,19 +197,36 @@ export function createShop(cloud: ShopCloud) {
     }
   }
 
-  async function boot(): Promise<void> {
-    try {
-      const user = await cloud.getUser();
-      if (!isRecord(user)) {
-        showLogin();
-        return;
-      }
-      state.user = user;
-      await showApp();
-    } catch (err) {
+  function enter(user: unknown, ahead?: EntryReads): Promise<void> {
+    if (!isRecord(user)) {
       showLogin();
-      msg($('loginMsg'), '连接失败：' + errText(err));
+      return Promise.resolve();
     }
+    state.user = user;
+    return showApp(ahead).catch((err: unknown) => failed(err));
+  }
+
+  function failed(err: unknown): void {
+    showLogin();
+    msg($('loginMsg'), '连接失败：' + errText(err));
+  }
+
+  // For the account the device kept, the shop (and a manager's overview) is asked for beside the question who is
+  // signed in: each economy read asks for the profile afresh and takes the answer of the read already on its way, so
+  // on a slow network the wallet comes a round trip sooner than after the answer.
+  async function boot(): Promise<void> {
+    let shown: Promise<void> | undefined;
+    await resumeStaffSession<unknown, EntryReads>(cloud, {
+      gate: () => undefined,
+      untouched: () => true,
+      enter: (user, ahead) => void (shown = enter(user, ahead)),
+      failed,
+      readAhead: (kept, hold) => ({
+        shop: hold(cloud.economyShop()),
+        overview: isManager(kept as Rec) ? hold(cloud.economyAdminOverview()) : undefined,
+      }),
+    });
+    await shown;
   }
 
   function wire(): void {

@@ -178,7 +178,8 @@ export function smoothInto(target: Element | null): void {
 export interface WarOps {
   leaveOk(): boolean;
   loadSignup(): Promise<void>;
-  loadPlans(options?: { quiet?: boolean }): Promise<void>;
+  /** `read`: the week's plans asked for already, whose answer this load takes instead of asking again. */
+  loadPlans(options?: { quiet?: boolean; read?: Promise<unknown> }): Promise<void>;
   renderPublicPlan(): void;
   renderMyPositions(): void;
   renderGuides(): void;
@@ -188,6 +189,12 @@ export interface WarOps {
   loadPlanToEditor(): void;
   emptyPlan(): PlanAssignments;
   showTab(tab: Tab): void;
+}
+
+/** The own signup and the week's plans, asked for before the page has entered. */
+export interface EntryReads {
+  signup: Promise<unknown>;
+  plans: Promise<unknown>;
 }
 
 export interface WarPage {

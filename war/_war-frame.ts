@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
+import { resumeStaffSession } from '../lib/staff-sign-in';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -20,8 +21,10 @@ import {
   text,
   textList,
   alertText,
+  type EntryReads,
   type OwnSignup,
   type Tab,
+  type WarCloud,
   type WarPage,
 } from './_war-context';
 
@@ -151,12 +154,15 @@ export function createFrame(page: WarPage) {
     return PLACEHOLDER_NAME.test(own) || own.toLowerCase() === 'platform' ? '' : own;
   }
 
-  /** `quiet`: a read of its own accord, whose failure leaves the form as it is. */
-  async function loadSignup({ quiet = false } = {}): Promise<void> {
+  /**
+   * `quiet`: a read of its own accord, whose failure leaves the form as it is; `read`: the signup asked for already,
+   * whose answer this load takes instead of asking again.
+   */
+  async function loadSignup({ quiet = false, read }: { quiet?: boolean; read?: Promise<unknown> } = {}): Promise<void> {
     const asked = state.week;
     const turn = formTurn;
     try {
-      const reply = (await cloud().myWarSignup({ week: asked })) as { signup?: unknown } | null;
+      const reply = (await (read ?? cloud().myWarSignup({ week: asked }))) as { signup?: unknown } | null;
       if (state.week !== asked || state.signupTouched || formTurn !== turn) return;
       state.signup = normalizeSignup(reply?.signup);
       const name = input('warMemberName');
@@ -307,7 +313,7 @@ export function createFrame(page: WarPage) {
     if (banner) banner.hidden = navigator.onLine !== false;
   }
 
-  function enter(user: CurrentUser | null): void {
+  function enter(user: CurrentUser | null, ahead?: EntryReads): void {
     showSignInGate('warLogin', 'warMain', !user);
     const logout = $('warLogout');
     if (logout) logout.hidden = !user;
@@ -328,7 +334,7 @@ export function createFrame(page: WarPage) {
     if (back) back.href = backLinkFor(text(user.role));
     drawWeek();
     offlineBanner();
-    void Promise.all([loadSignup(), ops.loadPlans()]);
+    void Promise.all([loadSignup({ read: ahead?.signup }), ops.loadPlans({ read: ahead?.plans })]);
   }
 
   // every sign-in raises it, so that the session found at start is not entered over one
@@ -422,13 +428,25 @@ export function createFrame(page: WarPage) {
     drawForm();
     const handed = early;
     if (handed) return signIns.take(handed);
-    let user: CurrentUser | null = null;
+    let client: WarCloud | null = null;
     try {
-      user = await cloud().getUser();
+      client = cloud();
     } catch {
-      user = null;
+      // no cloud client: the sign-in card, as for nobody signed in
     }
-    if (turns.loginRevision === 0) enter(user);
+    // For the account the device kept, the own signup and the week's plans are asked for beside the question who is
+    // signed in: each reads the profile afresh, and takes the answer of the read already on its way, so on a slow
+    // network they come a round trip sooner than after the answer.
+    return resumeStaffSession<CurrentUser | null, EntryReads>(client, {
+      gate: () => enter(null),
+      untouched: () => turns.loginRevision === 0,
+      enter: (user, ahead) => enter(user, ahead),
+      failed: () => enter(null),
+      readAhead: (_kept, hold) => ({
+        signup: hold(client!.myWarSignup({ week: state.week })),
+        plans: hold(client!.getWarPlan({ week: state.week })),
+      }),
+    });
   }
 
   return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };

@@ -164,10 +164,10 @@ export function createPlanViews(page: WarPage) {
   }
 
   /** `quiet`: a read of its own accord, whose failure leaves the plans shown as they are. */
-  async function loadPlans({ quiet = false } = {}): Promise<void> {
+  async function loadPlans({ quiet = false, read }: { quiet?: boolean; read?: Promise<unknown> } = {}): Promise<void> {
     const asked = state.week;
     try {
-      const reply = (await cloud().getWarPlan({ week: asked })) as { plans?: unknown } | null;
+      const reply = (await (read ?? cloud().getWarPlan({ week: asked }))) as { plans?: unknown } | null;
       if (state.week !== asked) return;
       state.plans = Array.isArray(reply?.plans) ? (reply!.plans as Rec[]).filter(isRec) : [];
       // changes not yet saved stay in the editor; the stored plan replaces only a plan without them

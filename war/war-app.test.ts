@@ -16,6 +16,8 @@ import { readStageRules } from './_war-editor-context';
 import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { deferred } from '../tests/support/deferred';
+import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../lib/family-keys';
 
 const BODY = pageBody('war.html');
 
@@ -145,6 +147,49 @@ describe('the sign-in', () => {
     await afterPendingTasks();
     expect(document.getElementById('warMain')!.hidden).toBe(false);
     expect(document.getElementById('warLogin')!.hidden).toBe(true);
+  });
+});
+
+describe('the start for the account the device kept', () => {
+  // the week's signup and plans are asked for beside the question who is signed in, and taken up only for that account
+  it.each<[string, Raw, number]>([
+    ['the same account answers: its answers are taken', member, 1],
+    ['the account answers in another team: asked again for it', { ...member, team: '2队' }, 2],
+  ])('%s', async (_case, answer, asks) => {
+    localStorage.setItem(KEY_KEPT_USER, JSON.stringify(member));
+    localStorage.setItem(DEVICE_ACCOUNT_KEY, 'u-me|fam_tarn');
+    fake.signup = { sat_status: 'busy', member_name: '小乔的号' };
+    const asked = deferred<Raw | null>();
+    const cloud = (window as unknown as Raw).Cloud;
+    cloud.getUser = vi.fn(() => asked.promise);
+    document.body.innerHTML = BODY;
+    const { createWarPage } = await import('./war-app');
+    const started = createWarPage().start();
+    await afterPendingTasks();
+    expect(fake.calls.map(([name]) => name)).toEqual(['myWarSignup', 'getWarPlan']);
+    expect(fake.calls.map(([, payload]) => payload.week)).toEqual([WEEK, WEEK]);
+    asked.resolve(answer);
+    await started;
+    await afterPendingTasks();
+    expect(fake.calls.filter(([name]) => name === 'myWarSignup')).toHaveLength(asks);
+    expect(fake.calls.filter(([name]) => name === 'getWarPlan')).toHaveLength(asks);
+    expect(document.getElementById('warMain')!.hidden).toBe(false);
+    expect((document.getElementById('warMemberName') as HTMLInputElement).value).toBe('小乔的号');
+    expect(document.querySelector('[data-day="sat"][data-status="busy"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('asks nothing ahead for a device that keeps no account', async () => {
+    const asked = deferred<Raw | null>();
+    (window as unknown as Raw).Cloud.getUser = vi.fn(() => asked.promise);
+    document.body.innerHTML = BODY;
+    const { createWarPage } = await import('./war-app');
+    const started = createWarPage().start();
+    await afterPendingTasks();
+    expect(fake.calls).toEqual([]);
+    asked.resolve(null);
+    await started;
+    expect(document.getElementById('warLogin')!.hidden).toBe(false);
+    expect(fake.calls).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import type { Rec } from './_calc-tables';
 import { byId } from '../lib/dom';
 import { listsOptions } from './_calc-dom';
+import { cardInputRefusal } from './_calc-ranges';
 
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
@@ -72,10 +73,15 @@ export function installCards(page: CalcPage): CardBlock {
     return true;
   }
 
-  /** Applies the card chosen in the preset list; false when there is none. */
+  /** Applies the card chosen in the preset list; false when there is none, or the count or floor is refused. */
   function applySelected(): boolean {
     const card = cardRow(preset()?.value ?? '');
     if (!card) return false;
+    const refusal = cardInputRefusal(f);
+    if (refusal) {
+      setText('cardApplyHint', `${refusal}，${str(card.name)} 未带入`, true);
+      return false;
+    }
     const replaced = rollbackCard(String(card.id));
     const done = applyCardEffect(f, card);
     ledger.push(done.entry);

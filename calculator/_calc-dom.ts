@@ -1,5 +1,5 @@
 // Small DOM helpers of the calculator page and its guided layer, and the form as the rules see it on the page.
-import { byId, el, firstStart } from '../lib/dom';
+import { byId, el, firstStart, unreadableNumber } from '../lib/dom';
 import type { FieldAccess } from './_calc-fields';
 
 export { byId, el, firstStart };
@@ -31,6 +31,21 @@ export const domFields: FieldAccess = {
   },
   mark: (id, bad) => field(id)?.classList.toggle('bad', bad),
   has: (id) => field(id) !== null,
+  unreadable: (id) => unreadableNumber(field(id)),
+  say: (id, message) => {
+    const e = field(id);
+    const boxId = id + 'FieldMessage';
+    let box = byId(boxId);
+    if (!e || (!box && !message)) return;
+    if (!box) {
+      // kept out of the label's name; the field names it as its description
+      box = el('span', { className: 'field-error', id: boxId, 'aria-hidden': 'true' });
+      e.after(box);
+    }
+    if (box.textContent !== message) box.textContent = message;
+    if (message) e.setAttribute('aria-describedby', boxId);
+    else e.removeAttribute('aria-describedby');
+  },
 };
 
 /** Whether a picker lists exactly these entries, each its value and its text, in this order. */

@@ -59,6 +59,59 @@ export const INPUT_IDS: readonly string[] = Object.freeze([
   'outputCoverage',
 ]);
 
+/** The form's number fields with the short label that names each in messages, and the guided step it lies on. */
+export const NUMERIC_FIELDS: readonly (readonly [id: string, label: string, step: number])[] = Object.freeze([
+  ['roleFate', '命格', 1],
+  ['rolePanel', '角色面板', 1],
+  ['roleCoef', '大招低档系数', 1],
+  ['roleCoefMax', '大招高档系数', 1],
+  ['passiveLayers', '被动层数', 1],
+  ['perLayer', '每层攻击力', 1],
+  ['mainCoef', '主武基础系数', 2],
+  ['mainPanel', '主武基础面板', 2],
+  ['mainLevel', '主武器等级', 2],
+  ['mainHumanSeal', '主武人咒印等级', 2],
+  ['mainSkillLevel', '主武器技能等级', 2],
+  ['mainGrowthPanel', '主武突破面板', 2],
+  ['mainSealPanel', '主武咒印面板', 2],
+  ['mainSealWeaponPct', '主武咒印攻击百分比', 2],
+  ['mainExtraCoef', '主武附加系数', 2],
+  ['mainHumanSealCoef', '主武人咒印系数', 2],
+  ['mainHumanSealDamagePct', '主武人咒印增伤', 2],
+  ['mainFinalBonus', '主武独立增伤', 2],
+  ['mainExtra', '主武额外攻击', 2],
+  ['subCoef', '副武基础系数', 2],
+  ['subPanel', '副武基础面板', 2],
+  ['subLevel', '副武器等级', 2],
+  ['subHumanSeal', '副武人咒印等级', 2],
+  ['subSkillLevel', '副武器技能等级', 2],
+  ['subGrowthPanel', '副武突破面板', 2],
+  ['subSealPanel', '副武咒印面板', 2],
+  ['subSealWeaponPct', '副武咒印攻击百分比', 2],
+  ['subExtraCoef', '副武附加系数', 2],
+  ['subHumanSealCoef', '副武人咒印系数', 2],
+  ['subHumanSealDamagePct', '副武人咒印增伤', 2],
+  ['subFinalBonus', '副武独立增伤', 2],
+  ['subRatio', '副武计入比例', 2],
+  ['subExtra', '副武额外攻击', 2],
+  ['cardMainCoef', '主武卡牌系数', 3],
+  ['cardSubCoef', '副武卡牌系数', 3],
+  ['cardUltCoef', '大招卡牌系数', 3],
+  ['abyssAtk', '深渊攻击力', 3],
+  ['abyssDamagePct', '三项技能增伤', 3],
+  ['cardIndependentCoef', '独立卡牌系数', 3],
+  ['mainCasts', '主武释放次数', 3],
+  ['cardApplyCount', '卡牌数量或层数', 3],
+  ['abyssFloor', '深渊层数', 3],
+  ['sameAttr', '主武同属性加成', 4],
+  ['generalExtra', '通用额外攻击', 4],
+  ['ultExtra', '大招额外攻击', 4],
+  ['battlePct', '最终伤害倍率', 4],
+  ['weakPct', '弱属性百分比', 4],
+  ['resistPct', '抗属性百分比', 4],
+  ['globalDamagePct', '全局增减伤', 4],
+] as const);
+
 export const AUTO_SAVE_FIELDS: readonly string[] = Object.freeze([
   'roleCoef',
   'roleCoefMax',
@@ -85,6 +138,10 @@ export interface FieldAccess {
   setMax(id: string, max: number | null): void;
   mark(id: string, bad: boolean): void;
   has(id: string): boolean;
+  /** A number field whose text cannot be read as a number; its text then reads as empty. */
+  unreadable(id: string): boolean;
+  /** Shows a message at the field; an empty one clears it. */
+  say(id: string, message: string): void;
 }
 
 /** A number as a field holds it: empty or not a number gives 0. */
@@ -123,18 +180,27 @@ export function formRecord(f: FieldAccess, ids: readonly string[] = INPUT_IDS): 
 }
 
 /** A plain in-memory accessor (tests, and computing from a stored form without a page). */
-export function memoryFields(
-  initial: Record<string, string> = {},
-): FieldAccess & { values: Map<string, string>; auto: Map<string, boolean>; bad: Set<string>; max: Map<string, number | null> } {
+export function memoryFields(initial: Record<string, string> = {}): FieldAccess & {
+  values: Map<string, string>;
+  auto: Map<string, boolean>;
+  bad: Set<string>;
+  max: Map<string, number | null>;
+  unread: Set<string>;
+  said: Map<string, string>;
+} {
   const values = new Map(Object.entries(initial));
   const auto = new Map<string, boolean>();
   const bad = new Set<string>();
   const max = new Map<string, number | null>();
+  const unread = new Set<string>();
+  const said = new Map<string, string>();
   return {
     values,
     auto,
     bad,
     max,
+    unread,
+    said,
     text: (id) => values.get(id) ?? '',
     set: (id, text) => void values.set(id, text),
     isAuto: (id) => auto.get(id) !== false,
@@ -142,6 +208,8 @@ export function memoryFields(
     setMax: (id, m) => void max.set(id, m),
     mark: (id, b) => void (b ? bad.add(id) : bad.delete(id)),
     has: (id) => values.has(id),
+    unreadable: (id) => unread.has(id),
+    say: (id, message) => void (message ? said.set(id, message) : said.delete(id)),
   };
 }
 

@@ -1,7 +1,8 @@
 // The single-target damage formula. It never refuses: a broken rule becomes a validation message (fixed wording)
 // and the arithmetic completes with whatever the numbers give. Everything is in points; nothing is rounded here.
 import { blank, num, type FieldAccess } from './_calc-fields';
-import { fateArg, type TreasureCheck, type Verified } from './_calc-rules';
+import { fateArg, levelCap, type TreasureCheck, type Verified } from './_calc-rules';
+import { sayFieldProblems } from './_calc-ranges';
 import { text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
 
@@ -111,6 +112,7 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   if (!coefMaxBlank && n('roleCoefMax') < 0) errors.push('大招高档系数不能为负');
   if (n('battlePct') <= -100 || n('globalDamagePct') <= -100) errors.push('最终战场或全局减伤不能小于等于-100%');
   if (['rolePanel', 'roleCoef', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel'].some((id) => n(id) < 0)) errors.push('存在负数的面板或系数');
+  errors.push(...sayFieldProblems(f, { layerCap: cap, mainLevelCap: levelCap(f, 'main', mw), subLevelCap: levelCap(f, 'sub', sw) }));
 
   const passive = layers * Math.max(0, n('perLayer') + passivePer);
   const same = r.element !== '无' && str(r.element) !== '' && r.element === mw.element ? n('sameAttr') : 0;

@@ -34,6 +34,12 @@ export function baseCap(weapon: Rec | undefined): number {
   return Number.isFinite(v) && v > 0 ? v : 90;
 }
 
+/** A weapon's level cap at the human seal its field holds (clamped to 0–6). */
+export function levelCap(f: FieldAccess, key: WeaponKey, weapon: Rec | undefined): number {
+  const seal = Math.floor(Math.min(6, Math.max(0, num(f, key + 'HumanSeal'))));
+  return baseCap(weapon) + SEAL_CAP_STEPS[seal]!;
+}
+
 /** The fate as the verified data module takes it: a blank field counts as fate 0. */
 export function fateArg(f: FieldAccess): string | number {
   return blank(f, 'roleFate') ? 0 : f.text('roleFate').trim();
@@ -100,7 +106,7 @@ export function applyWeaponGrowth(f: FieldAccess, key: WeaponKey, weapon: Rec | 
   const name = str(weapon?.name);
   const level = Math.max(0, num(f, key + 'Level'));
   const seal = Math.floor(Math.min(6, Math.max(0, num(f, key + 'HumanSeal'))));
-  const cap = baseCap(weapon) + SEAL_CAP_STEPS[seal]!;
+  const cap = levelCap(f, key, weapon);
   if (seal === 0) f.set(key + 'HumanSealDamagePct', '0');
   else if (weapon && 'humanSeal' + seal in weapon) {
     const pct = Number(weapon['humanSeal' + seal]);

@@ -1,6 +1,7 @@
 // The live overview above the form: the configuration summary, the quality report it is checked by, the live
 // total and what was filled in automatically; and the marks on the fields that a finding names.
 import { setText, unreadableNumber } from '../lib/dom';
+import { unreadableText } from './_calc-ranges';
 import { lookup } from '../lib/expose';
 import { byId, el } from './_calc-dom';
 import { plain } from './_calc-result';
@@ -69,9 +70,12 @@ export function installOverview(ctx: GuideContext): void {
     const values: Record<string, string> = {};
     // a number the field cannot read is a fault to name, not an empty field
     for (const id of page.inputIds) values[id] = unreadableNumber(byId(id)) ? 'NaN' : f.text(id);
+    // the model names such a field itself, at the field; the calculation's own message for it would be a second
+    const named = new Set(page.inputIds.filter((id) => values[id] === 'NaN').map(unreadableText));
+    const result = page.lastResult ? { ...page.lastResult, validationErrors: page.lastResult.validationErrors.filter((m) => !named.has(m)) } : {};
     return model.qualityReport({
       values,
-      result: page.lastResult ?? {},
+      result,
       meta: {
         community: community(),
         cardCount: page.cards?.appliedCards.length ?? 0,

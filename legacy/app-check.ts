@@ -308,6 +308,8 @@ function start(): void {
     setMax: () => undefined,
     mark: (id, bad) => mark(id, bad),
     has: (id) => !!$(id),
+    unreadable: () => false,
+    say: () => undefined,
   };
   const saveCardLedger = () => writeText(LEDGER_KEY, JSON.stringify(appliedCards));
   const markCard = (name: string) => setValue('abyssLabel', addLabelPart(input('abyssLabel')?.value ?? '', name));

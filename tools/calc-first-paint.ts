@@ -29,6 +29,8 @@ const blankForm: FieldAccess = {
   setMax: () => undefined,
   mark: () => undefined,
   has: () => true,
+  unreadable: () => false,
+  say: () => undefined,
 };
 
 /** The database as the controller holds it on a first visit: the built-in rows with the fixed and verified values. */

@@ -205,37 +205,46 @@ export function installSchemes(page: CalcPage): SchemeBlock {
     },
     load(): void {
       const name = select()?.value ?? '';
-      const snap = name ? getSchemes()[name] : undefined;
-      if (snap && typeof snap === 'object') restoreSnapshot(snap);
+      if (!name) return;
+      const snap = getSchemes()[name];
+      if (!snap || typeof snap !== 'object') {
+        refreshSaved();
+        throw new Error(`方案“${name}”已不在本机，可能已在另一页删除`);
+      }
+      restoreSnapshot(snap);
     },
     remove(): void {
       const name = select()?.value ?? '';
       if (!name || !window.confirm(`删除方案“${name}”？`)) return;
       const store = getSchemes();
       delete store[name];
-      writeJson(SCHEMES_KEY, store);
+      if (!writeJson(SCHEMES_KEY, store)) throw new Error(`本机存储不可用，方案“${name}”仍在本机`);
       refreshSaved();
     },
   };
-  const press = (run: () => void) => () => {
+  const press = (verb: string, run: () => void) => () => {
     try {
       run();
     } catch (err) {
-      if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast('保存失败：' + errorMessage(err));
+      if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast(`${verb}失败：` + errorMessage(err));
     }
   };
   byId('saveScheme')?.addEventListener(
     'click',
-    press(() => buttons.save()),
+    press('保存', () => buttons.save()),
   );
   byId('loadScheme')?.addEventListener(
     'click',
-    press(() => buttons.load()),
+    press('载入', () => buttons.load()),
   );
   byId('deleteScheme')?.addEventListener(
     'click',
-    press(() => buttons.remove()),
+    press('删除', () => buttons.remove()),
   );
+  // another tab of the calculator saved or deleted a scheme: the list shows what is stored now
+  window.addEventListener('storage', (e) => {
+    if (e.key === SCHEMES_KEY || e.key === null) refreshSaved();
+  });
   byId('compareBaseline')?.addEventListener('change', () => page.renderComparison());
   byId('compareSort')?.addEventListener('change', () => page.renderComparison());
   byId('goCalcFromCompare')?.addEventListener('click', () => page.switchPage('calc'));

@@ -20,16 +20,22 @@ export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons():
     const pageSave = buttons.save;
     const pageLoad = buttons.load;
     const pageRemove = buttons.remove;
-    buttons.save = () => {
+    /** Runs the page's own step; a failure is told here, once, and marked so the page does not repeat it. */
+    const told = (verb: string, run: () => void) => {
       try {
-        pageSave();
-        page.saveForm();
+        run();
       } catch (err) {
         const message = err instanceof Error ? err.message : '';
-        ctx.toast(message ? '保存失败：' + message : '本机存储不可用', true);
+        ctx.toast(message ? `${verb}失败：` + message : '本机存储不可用', true);
         if (err && typeof err === 'object') (err as Record<string, unknown>)[REPORTED] = true;
         throw err;
       }
+    };
+    buttons.save = () => {
+      told('保存', () => {
+        pageSave();
+        page.saveForm();
+      });
       ctx.toast('方案已保存到本机，可在“方案对比”中载入');
     };
     buttons.load = () => {
@@ -38,7 +44,7 @@ export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons():
         ctx.toast('请先在“已存方案”中选择要载入的方案', true);
         return;
       }
-      pageLoad();
+      told('载入', pageLoad);
       ctx.toast(`已载入“${name}”`);
     };
     buttons.remove = () => {
@@ -48,7 +54,7 @@ export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons():
         return;
       }
       const before = Object.keys(page.schemes!.getSchemes()).length;
-      pageRemove();
+      told('删除', pageRemove);
       if (Object.keys(page.schemes!.getSchemes()).length < before) ctx.toast(`已删除本机方案“${name}”`);
     };
   }

@@ -1,8 +1,8 @@
-// The calculator open in two tabs of one phone: what is typed in one tab's data centre or text entry is neither lost
-// to the other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
+// The calculator open in two tabs of one phone: what is typed in one tab's data centre, text entry or schemes is
+// neither lost to the other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { calculatorReady } from '../support/advanced';
+import { calculatorReady, fill, guideReady, pick, press } from '../support/advanced';
 import { describeBrowser, TOUCH_PHONE, useCaseContexts, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -89,6 +89,53 @@ describeBrowser('the calculator in two tabs', () => {
     await a.locator('#savedMembers .text-member', { hasText: '演示族员乙' }).locator('button').click();
     await expect.poll(() => ledger(b)).toEqual(['演示族员甲', '阿乔']);
     await expect.poll(() => b.locator('#savedMembers .text-member-head b').allTextContents()).toEqual(['演示族员甲', '阿乔']);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps one tab's deleted and edited schemes as that tab left them when the other saves, lists them, and says so of one gone", async () => {
+    const { a, b, errors } = await twoTabs();
+    for (const page of [a, b]) {
+      await page.click('.bottom-nav [data-page="calc"]');
+      await guideReady(page);
+    }
+    const stored = (page: Page) =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          Object.entries(JSON.parse(localStorage.getItem('duskMobileSchemes') ?? '{}') as Record<string, Raw>).map(([k, v]) => [k, (v.form as Raw).rolePanel]),
+        ),
+      );
+    const listed = (page: Page) => page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value).filter(Boolean));
+    const save = async (page: Page, name: string, panel: string) => {
+      await fill(page, '#rolePanel', panel);
+      await fill(page, '#schemeName', name);
+      await press(page, '#saveScheme');
+    };
+    await save(a, '甲', '4000');
+    await save(a, '乙', '4100');
+    await expect.poll(() => listed(b)).toEqual(['甲', '乙']);
+
+    // the first tab deletes one and saves the other anew; the second tab's list follows, and its own save keeps both
+    a.once('dialog', (d) => void d.accept());
+    await pick(a, '#savedSchemes', '甲');
+    await press(a, '#deleteScheme');
+    await save(a, '乙', '9999');
+    await expect.poll(() => listed(b)).toEqual(['乙']);
+    await save(b, '丙', '4200');
+    expect(await stored(a)).toEqual({ 乙: '9999', 丙: '4200' });
+    await expect.poll(() => listed(a)).toEqual(['乙', '丙']);
+
+    // a scheme gone before this tab heard of it is not reported as loaded
+    const toast = () => b.evaluate(() => document.getElementById('v07Toast')?.textContent ?? '');
+    await pick(b, '#savedSchemes', '丙');
+    await b.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('duskMobileSchemes')!) as Record<string, unknown>;
+      delete s['丙'];
+      localStorage.setItem('duskMobileSchemes', JSON.stringify(s));
+    });
+    await press(b, '#loadScheme');
+    await expect.poll(toast).toBe('载入失败：方案“丙”已不在本机，可能已在另一页删除');
+    expect(await listed(b)).toEqual(['乙']);
+    expect(await b.inputValue('#rolePanel')).toBe('4200');
     expect(errors).toEqual([]);
   });
 });

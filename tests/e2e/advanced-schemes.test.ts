@@ -138,6 +138,35 @@ describeBrowser('calculator schemes and comparison', () => {
     await context.close();
   });
 
+  it('says that a scheme the device would not delete is still there, as it says of a save it would not keep', async () => {
+    // the device's store turns down every write once the page asks it to, as a full one does
+    const { context, page, problems } = await open(undefined, async (c) => {
+      await c.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if ((window as unknown as { refuseStore?: boolean }).refuseStore) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      });
+    });
+    await guideReady(page);
+    const notice = () => page.evaluate(() => document.getElementById('v07Toast')?.textContent ?? '');
+    await fill(page, '#schemeName', '留着');
+    await press(page, '#saveScheme');
+    await page.evaluate(() => ((window as unknown as { refuseStore?: boolean }).refuseStore = true));
+    page.once('dialog', (d) => void d.accept());
+    await pick(page, '#savedSchemes', '留着');
+    await press(page, '#deleteScheme');
+    await expect.poll(notice).toBe('删除失败：本机存储不可用，方案“留着”仍在本机');
+    expect(Object.keys(await schemes(page))).toEqual(['留着']);
+    expect(await options(page, 'savedSchemes')).toEqual(['', '留着']);
+    await fill(page, '#schemeName', '存不下');
+    await press(page, '#saveScheme');
+    await expect.poll(notice).toBe('保存失败：本机存储不可用');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('copies the result text and says when the copy went through', async () => {
     // the note's 1.5 s runs on the page's own clock, so a slow read cannot find it gone
     const { context, page } = await open(undefined, (c) => c.clock.install());

@@ -129,7 +129,8 @@ describe('a port the server cannot take', () => {
 
 describe('a native module built for another Node.js', () => {
   const config = { port: 8080, dataDir: path.join(root, 'data'), distDir: DIST_DIR };
-  const binary = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+  // a checkout in a folder whose name has a space and Chinese characters, as a volunteer's often has
+  const binary = path.join(root, '家族 工具', 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 
   function loadError(): unknown {
     fs.mkdirSync(path.dirname(binary), { recursive: true });

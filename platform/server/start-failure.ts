@@ -15,7 +15,8 @@ const within = (file: string, dir: string): boolean => {
  * fails here.
  */
 function nativeModuleFailure(message: string): string {
-  const file = /'([^']+\.node)'/.exec(message)?.[1] ?? /^(\S+\.node):/.exec(message)?.[1] ?? '';
+  // the loader's own line is "<path>: <reason>", and the path may hold spaces
+  const file = /'([^']+\.node)'/.exec(message)?.[1] ?? /^(.+?\.node): /.exec(message)?.[1] ?? '';
   const pkg = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(file)?.[1]?.replace('\\', '/') ?? 'better-sqlite3';
   const versions = /using\s+NODE_MODULE_VERSION (\d+)\. This version of Node\.js requires\s+NODE_MODULE_VERSION (\d+)/.exec(message);
   const cause = versions

@@ -6,7 +6,7 @@ import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import { text, type Rec } from '../lib/value';
-import { drawColours, drawSeal, luminance, watermarkText } from '../lib/family-brand';
+import { drawColours, drawGuild, drawSeal, luminance, watermarkText } from '../lib/family-brand';
 
 export interface BrandFamily {
   code?: unknown;
@@ -60,6 +60,7 @@ export function apply(family: BrandFamily | null | undefined): void {
 
   const mark = owner ? OWNER_ZONE + OWNER_MARK_TAIL : name + ' · ' + PRODUCT_WORD;
   for (const el of Array.from(document.querySelectorAll('[data-brand-footer]'))) el.textContent = mark;
+  drawGuild(document, family);
 
   drawColours(document.documentElement, brand);
 }

@@ -1,5 +1,7 @@
 // How a family's brand draws its seal and its colours. The family branding and the member page's first paint
 // (from the account the phone keeps) both draw through here, so the first paint is what the page settles on.
+import { cleanFamilyCode } from './login-name';
+import { OWNER_FAMILY_CODE } from './owner-family';
 import { text, type Rec } from './value';
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
@@ -8,6 +10,8 @@ const COLOUR = /^#[0-9a-f]{6}$/i;
 const COLOURS_SET = 'data-brand-colours';
 // On a seal: the logo address that failed to load on this page.
 const LOGO_FAILED = 'data-logo-failed';
+// On a text that names the owner guild in the page's own words: those words, kept once a brand has drawn it.
+const GUILD_WORDS = 'data-brand-guild';
 
 /** A family's seal as its brand draws it: the first two characters of its short name, else of its name. */
 export function sealText(name: string, shortName: string): string {
@@ -58,6 +62,18 @@ export function drawSeal(seal: Element, name: string, brand: Rec): void {
     if (img.parentNode === seal) seal.textContent = chars;
   });
   seal.replaceChildren(img);
+}
+
+/** Names the family on the texts marked for it: the page's own words (the owner guild and its game server) for the
+ *  owner family, the family's name for any other, whose people must not read another family's name as theirs. */
+export function drawGuild(root: ParentNode, family: { code?: unknown; name?: unknown }): void {
+  const name = text(family.name).trim();
+  const owner = cleanFamilyCode(family.code) === OWNER_FAMILY_CODE;
+  for (const el of Array.from(root.querySelectorAll(`[${GUILD_WORDS}]`))) {
+    const own = el.getAttribute(GUILD_WORDS) || el.textContent || '';
+    el.setAttribute(GUILD_WORDS, own);
+    el.textContent = owner || !name ? own : name;
+  }
 }
 
 /** Luminance 0..1 of a "#RRGGBB" colour on the raw channel values. */

@@ -1,9 +1,9 @@
 // Right after the member page's header, before its first paint: the page shows the family name, seal (or logo),
-// watermark and colours of the account the phone keeps, drawn as the family branding draws them again once the
-// page has asked who is signed in. A name too long to stand beside the header's buttons takes the row above them
+// watermark and colours of the account the phone keeps, and its name in the home head, drawn as the family branding
+// draws them again once the page has asked who is signed in. A name too long to stand beside the header's buttons takes the row above them
 // from the start, rather than push the page down when it comes.
 import { KEY_KEPT_USER } from '../lib/family-keys';
-import { drawColours, drawSeal, watermarkText } from '../lib/family-brand';
+import { drawColours, drawGuild, drawSeal, watermarkText } from '../lib/family-brand';
 import { readJson } from '../lib/storage';
 import { recordOf, text } from '../lib/value';
 
@@ -19,4 +19,13 @@ import { recordOf, text } from '../lib/value';
   const seal = document.querySelector('[data-brand-seal]');
   if (seal) drawSeal(seal, text(family.name), brand);
   drawColours(document.documentElement, brand);
+  // the home head comes after this script: its name is drawn as the parser has put the marked text in, before the
+  // frame that would show it; the text followed by its neighbour is whole
+  const guild = new MutationObserver(() => {
+    if (!document.querySelector('[data-brand-guild]')?.nextSibling) return;
+    guild.disconnect();
+    drawGuild(document, family);
+  });
+  guild.observe(document.documentElement, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', () => guild.disconnect(), { once: true });
 })();

@@ -1,6 +1,6 @@
-// A member's phone comes back to the member page: its header draws the family's seal, logo and colours from the
-// first paint as they stand once the account has been read, for families with and without a logo or colours, and
-// a logo the phone cannot fetch leaves the family's characters in the seal's own size.
+// A member's phone comes back to the member page: its header draws the family's seal, logo and colours, and the home
+// head its name, from the first paint as they stand once the account has been read, for families with and without a
+// logo or colours, and a logo the phone cannot fetch leaves the family's characters in the seal's own size.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -47,8 +47,13 @@ describeBrowser('member header brand from the first paint', () => {
       const seal = document.querySelector<HTMLElement>('[data-brand-seal]')!;
       const box = seal.getBoundingClientRect();
       const root = document.documentElement.style;
+      const eyebrow = document.querySelector('#home .home-head .eyebrow')!;
       return {
         title: document.querySelector('[data-brand-title]')!.textContent,
+        // the home head's line that names the family, beside its pill
+        guild: Array.from(eyebrow.childNodes, (n) => (n instanceof Element && n.classList.contains('pill') ? '' : n.textContent))
+          .join('')
+          .trim(),
         seal: seal.querySelector('img')?.getAttribute('src') ?? seal.textContent,
         size: [Math.round(box.width), Math.round(box.height)],
         colours: ['--gold', '--cyan', '--accent'].map((p) => root.getPropertyValue(p)),
@@ -96,7 +101,7 @@ describeBrowser('member header brand from the first paint', () => {
     { name: 'a family whose logo cannot be fetched', code: 'GONE-01', title: '远山来信', seal: '远山', colours: false },
   ])('$name: the first paint draws the header the page settles on', async (c) => {
     const { first, settled, settledBefore } = await firstPaintAndSettled(c.code, c);
-    expect(settled).toMatchObject({ title: c.title, seal: c.seal });
+    expect(settled).toMatchObject({ title: c.title, seal: c.seal, guild: c.code === FAMILY_CODE ? '北境一服 · 澜曜北庭' : c.title });
     // a logo takes the seal's own size, whatever the picture's
     if ('logo' in c) expect(settled.size).toEqual([38, 38]);
     expect(settled).toEqual(settledBefore);

@@ -4,6 +4,7 @@
 import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import { familySuspended, type TaskKind } from './_af-texts';
+import { wrongPassword } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
 import { isRecord, type Rec } from '../lib/value';
 
@@ -190,10 +191,15 @@ export function createAsyncFeedback() {
     render();
   }
 
-  function finishTask(task: Task, status: 'success' | 'error', value?: unknown): void {
+  function finishTask(task: Task, status: 'success' | 'error', value?: unknown, pressGoesOn = false): void {
     if (task.status !== 'pending' || withdrawn.has(task)) return;
     if (aside.has(task)) {
       aside.set(task, { status, value });
+      return;
+    }
+    if (pressGoesOn) {
+      task.status = status;
+      removeTask(task);
       return;
     }
     // A read refused for want of a live session tells nothing new: the page asks for the sign-in itself.
@@ -315,6 +321,10 @@ export function createAsyncFeedback() {
     return objectNumber(target) + ':' + name + ':' + print;
   }
 
+  // A password form refused while the sign-in's press tries the next one: the press has not failed, and on a slow
+  // link its refusal would stand beside the next try, or beside how the press ends.
+  const formRefusedOnTheWay = (turn: unknown, err: unknown): boolean => isRecord(turn) && turn.formsFollow === true && wrongPassword(err);
+
   function wrap(target: object, name: string, label: string, kind: TaskKind, original: AnyFn): AnyFn {
     const wrapper = function (this: unknown, ...args: unknown[]): unknown {
       const receiver = this;
@@ -356,7 +366,7 @@ export function createAsyncFeedback() {
         },
         (err: unknown) => {
           if (inflight.get(key) === result) inflight.delete(key);
-          finishTask(task, 'error', err);
+          finishTask(task, 'error', err, name === 'login' && formRefusedOnTheWay(args[3], err));
           throw err;
         },
       );

@@ -1,6 +1,6 @@
 // The visible side of the cloud task feedback: the floating panel "云端任务", its capsule, the inline row of
 // the AI run in the strategy console, the row texts and the failure report.
-import { FALLBACK_REASON, familySuspended, isDefiniteFailure, nextStepOf, reasonOf, refusalRetried, waitingPhase, type TaskKind } from './_af-texts';
+import { FALLBACK_REASON, familySuspended, isDefiniteFailure, nextStepOf, readerOf, reasonOf, refusalRetried, waitingPhase, type TaskKind } from './_af-texts';
 import { text, type Rec } from '../lib/value';
 import { CONTROLS } from '../lib/dom';
 
@@ -408,7 +408,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     setHidden(nextEl, !failed);
     setText(reasonEl, failed ? '失败原因：' + reason : '');
     const answered = !task.definite ? '' : familySuspended(task.error) ? 'suspended' : 'refused';
-    setText(nextEl, failed ? nextStepOf(reason, task.kind, answered) : '');
+    setText(nextEl, failed ? nextStepOf(reason, task.kind, answered, readerOf(task.error)) : '');
     const signature = failed ? 'error:' + task.id + ':' + (isRetryable(task) ? 'retry' : '') : '';
     setActions(row, signature, (d) =>
       failed

@@ -2,6 +2,7 @@
 // phase of a pending task.
 
 import { FULL_FOR_COMMANDER, FULL_FOR_OWNER } from '../lib/member-cap';
+import { signInReader, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/password-forms';
 import { missingRecord } from '../lib/stale-refusal';
 import type { Rec } from '../lib/value';
 
@@ -81,7 +82,7 @@ const REASONS: Rule[] = [
   rule(any('USER_NOT_FOUND', '用户不存在', '账号不存在'), '没有找到这个账号，请核对登录名；首次使用请切到“注册”。'),
   rule(
     [seq('username', 'password', ['incorrect', 'invalid']), seq('invalid', 'credentials'), seq('密码', ['错误', '不正确'])],
-    '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置。',
+    WRONG_PASSWORD_FOR.member + '。',
   ),
   rule([...any('401', 'UNAUTHENTICATED', '未登录'), seq('登录', ['失效', '过期'])], '登录状态缺失或已经失效，请重新登录。'),
   rule(any('403', 'FORBIDDEN', '无权', '权限不足'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'),
@@ -133,9 +134,14 @@ export function familySuspended(err: unknown): boolean {
   return nonEmpty(field(err, 'code')) === 'FAMILY_SUSPENDED';
 }
 
+/** Who reads a failed sign-in: the one the sign-in named on its error, else a member. */
+export function readerOf(err: unknown): SignInReader {
+  return signInReader(field(err, 'reader'));
+}
+
 /**
  * One Chinese reason for any failure value. `method`, the call that failed, says who reads it where the reason
- * differs by reader: a full family is the owner's to raise.
+ * differs by reader: a full family is the owner's to raise. A refused sign-in names its reader itself.
  */
 export function reasonOf(err: unknown, method?: string): string {
   const code = nonEmpty(field(err, 'code'));
@@ -152,6 +158,7 @@ export function reasonOf(err: unknown, method?: string): string {
   for (const r of REASONS) {
     if (!r.test(raw)) continue;
     const reason = typeof r.reason === 'function' ? r.reason(raw, said) : r.reason;
+    if (reason === WRONG_PASSWORD_FOR.member + '。') return WRONG_PASSWORD_FOR[readerOf(err)] + '。';
     return reason === FULL_FOR_MEMBER && method && FULL_FOR[method] ? FULL_FOR[method] : reason;
   }
   return FALLBACK_REASON;
@@ -192,8 +199,14 @@ const REFUSED_NEXT: Partial<Record<TaskKind, string>> = {
 
 const FIX_FIELD_WORDS = ['家族编码', '登录名格式', '密码格式', '游戏昵称', '队伍不正确', '参数未通过', '内容太大'];
 
-/** The next step that a failed task of this kind suggests for its reason, and for how it was answered. */
-export function nextStepOf(reason: string, kind: TaskKind, answered: Answered = ''): string {
+// The platform owner signs in without a family code.
+const OWNER_LOGIN_NEXT = {
+  refused: '下一步：核对账号和密码后重新登录；持续失败请复制错误报告。',
+  open: '下一步：核对账号、密码和网络后点“重试”；持续失败请复制错误报告。',
+};
+
+/** The next step that a failed task of this kind suggests for its reason, for how it was answered and who reads it. */
+export function nextStepOf(reason: string, kind: TaskKind, answered: Answered = '', reader: SignInReader = 'member'): string {
   const has = (...words: string[]) => words.some((w) => reason.includes(w));
   if (answered === 'suspended') return SUSPENDED_NEXT;
   if (has('账号已经注册成功')) return '下一步：切到“登录”，使用刚才的登录名和密码进入。';
@@ -204,6 +217,7 @@ export function nextStepOf(reason: string, kind: TaskKind, answered: Answered = 
   if (has('频繁', '5分钟')) return '下一步：等待5分钟后再操作，不要连续点击。';
   if (reason === FALLBACK_REASON) return '下一步：点下方“复制错误报告”，把报告发给指挥或平台管理员。';
   if (kind === 'write' && has(...FIX_FIELD_WORDS)) return '下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。';
+  if (kind === 'login' && reader === 'owner') return answered === 'refused' ? OWNER_LOGIN_NEXT.refused : OWNER_LOGIN_NEXT.open;
   const refused = answered === 'refused' ? REFUSED_NEXT[kind] : undefined;
   if (refused) return refused;
   if (kind === 'write') return '下一步：为避免重复写入，请先刷新页面确认结果；确认未写入后再手动操作。系统不会自动重放本次写操作。';

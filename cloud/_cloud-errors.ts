@@ -3,7 +3,7 @@
 import { globalBag } from '../lib/expose';
 import { text as asText } from '../lib/value';
 import { SESSION_GONE_TEXT } from '../lib/session-ended';
-import { WRONG_PASSWORD_TEXT } from '../lib/password-forms';
+import { signInReader, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/password-forms';
 import { missingRecord } from '../lib/stale-refusal';
 
 export interface CloudError extends Error {
@@ -11,6 +11,8 @@ export interface CloudError extends Error {
   status?: number;
   requestId: string;
   originalMessage: string;
+  /** Who signed in, where a refused sign-in's words depend on it. */
+  reader?: SignInReader;
 }
 
 export interface LastCloudError {
@@ -46,7 +48,7 @@ const ROWS: [RegExp, string][] = (
       `INVALID_PASSWORD|密码长度须为|password${ANY}(policy|at least|length)|密码${ANY}(至少|包含)`,
       '密码需为8–32位，以字母或数字开头，并包含大写/小写/数字/符号中的至少三类',
     ],
-    [`username${ANY}password${ANY}(incorrect|invalid)|invalid${ANY}credentials|密码${ANY}(错误|不正确)`, WRONG_PASSWORD_TEXT + '；忘记密码请联系指挥重置'],
+    [`username${ANY}password${ANY}(incorrect|invalid)|invalid${ANY}credentials|密码${ANY}(错误|不正确)`, WRONG_PASSWORD_FOR.member],
     [`INVALID_USERNAME|SignInRequest\\.Username|Username${ANY}regex`, '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位'],
     [`INVALID_ACCOUNT`, '账号、密码或昵称格式不正确，请分别检查：登录名2–48位、密码至少8位、昵称不能为空'],
     [`INVALID_TEAM|队伍无效|队伍只能`, '队伍不正确：只能选1–10队或速二组'],
@@ -90,20 +92,21 @@ export function knownText(code: string, message: string): string {
 
 /**
  * The friendly text for a code and a cleaned message. A refusal for want of a right, or of a record that is no
- * longer there, says in its own words which one.
+ * longer there, says in its own words which one; a password that did not match says whom `reader` asks for a new one.
  */
-export function friendlyText(code: string, message: string): string {
+export function friendlyText(code: string, message: string, reader: SignInReader = 'member'): string {
   if (code === 'FORBIDDEN' && CJK.test(message) && !message.startsWith('无权')) return message;
   if (missingRecord(code, message) && CJK.test(message)) return message;
   const known = knownText(code, message);
+  if (known === WRONG_PASSWORD_FOR.member) return WRONG_PASSWORD_FOR[reader];
   if (known) return known;
   if (CJK.test(message)) return message;
   return message || GENERIC_FAILURE;
 }
 
-/** Any failure value → the error value with the user's text; never throws. */
-export function cloudError(value: unknown): Error {
-  return build(value, '');
+/** Any failure value → the error value with the user's text, worded for who signed in where that matters; never throws. */
+export function cloudError(value: unknown, reader?: SignInReader): Error {
+  return build(value, '', reader);
 }
 
 /**
@@ -115,12 +118,14 @@ export function transportError(value: unknown): Error {
   return build(value, NETWORK_TEXT);
 }
 
-function build(value: unknown, unanswered: string): Error {
+function build(value: unknown, unanswered: string, given?: SignInReader): Error {
   if (value === null || value === undefined) return new Error(unanswered || GENERIC_FAILURE);
   const code = asText(field(value, 'code'));
   const rawMessage = typeof value === 'string' ? value : asText(field(value, 'message'));
   const message = rawMessage.replace(/^(Error|error):\s*/, '');
-  let friendly = friendlyText(code, message);
+  // an error built before keeps the reader it was worded for
+  const reader = given ?? (field(value, 'reader') === undefined ? undefined : signInReader(field(value, 'reader')));
+  let friendly = friendlyText(code, message, reader);
   if (unanswered && field(value, 'status') === undefined && !CJK.test(friendly)) friendly = unanswered;
   const err = new Error(friendly) as CloudError;
   err.code = code;
@@ -128,6 +133,7 @@ function build(value: unknown, unanswered: string): Error {
   if (status !== undefined) err.status = status as number;
   err.requestId = asText(field(value, 'requestId') || field(value, 'request_id'));
   err.originalMessage = message.slice(0, 500);
+  if (reader) err.reader = reader;
   try {
     const mirror: LastCloudError = { code, status: err.status, requestId: err.requestId, message: err.originalMessage, friendly: err.message };
     globalBag().__lastCloudError = mirror;

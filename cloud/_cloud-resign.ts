@@ -5,15 +5,16 @@
 // the sheet is turned away before it touches the device, so the first account's keys and typed work stay.
 import { el } from '../lib/dom';
 import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
+import type { FormTry } from '../lib/password-forms';
 import { anyAccountCandidates, staffSignIn } from '../lib/staff-sign-in';
 import { readText } from '../lib/storage';
 import { cloudError } from './_cloud-errors';
-import type { CurrentUser, SessionState } from './_cloud-session';
+import type { CurrentUser, SessionState, SignInTurn } from './_cloud-session';
 
 export const SHEET_ID = 'duskSessionSheet';
 
 interface Login {
-  login(username: unknown, password: unknown, code: unknown, onlyAccount: string): Promise<CurrentUser>;
+  login(username: unknown, password: unknown, code: unknown, turn: SignInTurn): Promise<CurrentUser>;
 }
 
 /** The login name to offer: the membership's, or for the platform owner inside a family the one last typed. */
@@ -87,7 +88,8 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
       // the page below belongs to the account that left; another one may not take it over unseen. A member's
       // password may stand in the member page's form, a staff account's in the back offices'.
       const forms = anyAccountCandidates(password.value);
-      await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code, forms);
+      const login = (n: string, p: string, c: string, tried?: FormTry) => cloud.login(n, p, c, { ...tried, onlyAccount: user.id });
+      await staffSignIn({ login }, name.value, password.value, code, forms);
       state.ended = null;
       close();
       dispatchEvent(new Event(SESSION_RESUMED_EVENT));

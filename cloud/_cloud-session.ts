@@ -19,6 +19,7 @@ import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { keptAccount } from '../lib/kept-session';
+import { wrongPassword, type FormTry, type SignInReader } from '../lib/password-forms';
 
 export { cleanLoginName };
 
@@ -277,14 +278,23 @@ export function ownerRecord(reply: ProfileReply, family: Rec & { canJoin: boolea
   };
 }
 
+/** How one sign-in call stands among the tries of a press. */
+export interface SignInTurn extends Partial<FormTry> {
+  /**
+   * The sign-in of that one account again: another account's session is ended at once, before it claims the device
+   * or is read, and the sign-in fails with the code OTHER_ACCOUNT.
+   */
+  onlyAccount?: string;
+}
+
 export interface SessionMembers {
   getUser(): Promise<CurrentUser | null>;
   init(): Promise<CurrentUser | null>;
   /**
-   * With `onlyAccount`, the sign-in of that one account again: another account's session is ended at once, before
-   * it claims the device or is read, and the sign-in fails with the code OTHER_ACCOUNT.
+   * A refused sign-in goes to the family's failure log, unless its password did not match and the press tries another
+   * form of it next (`formsFollow`): only a press whose every form is refused is a failed sign-in.
    */
-  login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser>;
+  login(username: unknown, password: unknown, code?: unknown, turn?: SignInTurn): Promise<CurrentUser>;
   enterFamily(familyId: unknown): Promise<CurrentUser | null>;
   exitFamily(): void;
   familyByCode(code?: unknown): Promise<unknown>;
@@ -308,6 +318,20 @@ export function needFamily(user: CurrentUser | null | undefined, forWrite = fals
     throw new Error('家族当前为只读或停用状态');
   }
   return user.family_id;
+}
+
+/**
+ * Who signs in: the account signing in again as itself, else the page's own, which its body names
+ * (`data-signs-in`: the platform console's owner, the commander console's commander), else a member or a captain.
+ */
+export function signInReaderOf(again: CurrentUser | null | undefined): SignInReader {
+  if (again) return again.platform_role === 'platform_owner' ? 'owner' : again.role === 'commander' ? 'commander' : 'member';
+  try {
+    const page = document.body?.dataset.signsIn;
+    return page === 'owner' || page === 'commander' ? page : 'member';
+  } catch {
+    return 'member';
+  }
 }
 
 function pageName(): string {
@@ -432,16 +456,23 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     }
   }
 
-  async function login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser> {
+  async function login(username: unknown, password: unknown, code?: unknown, turn: SignInTurn = {}): Promise<CurrentUser> {
     accountChanged();
+    const again = turn.onlyAccount !== undefined && state.ended?.id === turn.onlyAccount ? state.ended : null;
+    const reader = signInReaderOf(again);
     try {
-      return await signIn(username, password, code, onlyAccount);
+      return await signIn(username, password, code, turn, reader);
+    } catch (err) {
+      // every display of the refusal, the page's line and the task panel alike, words it for the same reader
+      if (err instanceof Error && Object.isExtensible(err) && !('reader' in err)) Object.assign(err, { reader });
+      throw err;
     } finally {
       accountChanged();
     }
   }
 
-  async function signIn(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser> {
+  async function signIn(username: unknown, password: unknown, code: unknown, turn: SignInTurn, reader: SignInReader): Promise<CurrentUser> {
+    const onlyAccount = turn.onlyAccount;
     const familyCodeUsed = familyCode(code);
     await core.ensure();
     const name = cleanLoginName(username);
@@ -454,21 +485,8 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       failure = err ?? new Error('登录失败');
     }
     if (failure) {
-      const f = failure as Rec;
-      try {
-        await core.publicCall('reportAuthFailure', {
-          kind: 'login',
-          familyCode: familyCodeUsed,
-          username: name,
-          stage: 'sign_in',
-          code: text(f.code) || text(f.name),
-          message: text(f.message) || text(failure),
-          page: pageName(),
-        });
-      } catch {
-        // a lost report never hides the sign-in failure
-      }
-      throw cloudError(failure);
+      if (!(turn.formsFollow && wrongPassword(failure))) await reportFailure(failure, familyCodeUsed, name);
+      throw cloudError(failure, reader);
     }
     if (onlyAccount !== undefined) {
       const session = await core.session();
@@ -491,6 +509,23 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       if (row) user = (await enter(row)) ?? user;
     }
     return user;
+  }
+
+  async function reportFailure(failure: unknown, familyCodeUsed: string, name: string): Promise<void> {
+    const f = failure as Rec;
+    try {
+      await core.publicCall('reportAuthFailure', {
+        kind: 'login',
+        familyCode: familyCodeUsed,
+        username: name,
+        stage: 'sign_in',
+        code: text(f.code) || text(f.name),
+        message: text(f.message) || text(failure),
+        page: pageName(),
+      });
+    } catch {
+      // a lost report never hides the sign-in failure
+    }
   }
 
   /** Whether an open family has the code; a failed look-up counts as yes, so the sign-in keeps its own text. */

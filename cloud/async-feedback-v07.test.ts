@@ -8,6 +8,7 @@ import { cloudError } from './_cloud-errors';
 import type { Raw } from '../tests/support/raw';
 
 const w = window as unknown as Raw;
+type Pending = ReturnType<typeof deferred>;
 
 /** A stand-in of the cloud object: every labelled member answers with a promise the test settles. */
 function fakeCloud() {
@@ -802,6 +803,23 @@ describe('tasks and the panel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(phase()).toBe('已等待超过 8 秒，发布内容仍未完成；请保持页面打开，不要重复提交。');
     expect($('.dusk-af-progress')!.getAttribute('aria-label')).toBe('发布内容处理中，已等待8秒；完成时间不确定');
+  });
+
+  it.each([
+    ['signs in on its last form', (d: Pending) => d.resolve({ id: 'u' }), ['登录并校验家族权限已完成']],
+    ['loses the network on its last form', (d: Pending) => d.reject(new TypeError('Failed to fetch')), ['登录并校验家族权限未完成']],
+  ])('shows no refusal for a password form while the press goes on to the next, and then what the press came to: one that %s', async (_case, end, titles) => {
+    const f = install();
+    const wrong = () => Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS', status: 401 });
+    go(f.cloud.login('qiwu', 'typed', '730000518', { formsFollow: true }));
+    f.last('login').d.reject(wrong());
+    await vi.advanceTimersByTimeAsync(0);
+    go(f.cloud.login('qiwu', 'older-form', '730000518', { formsFollow: false }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => [r.getAttribute('data-state'), text(r.querySelector('.dusk-af-title'))])).toEqual([['pending', '登录并校验家族权限处理中']]);
+    end(f.last('login').d);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(titles);
   });
 
   it('records a successful sign-in and clears the earlier failed ones', async () => {

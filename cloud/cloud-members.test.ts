@@ -18,6 +18,10 @@ import { flattenMemberConfig, MEMBER_BUSY, NOT_WRITTEN, tableMembers } from './_
 import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
+import { cloudError } from './_cloud-errors';
+import { isDefiniteFailure, nextStepOf, readerOf, reasonOf } from './_af-texts';
+import { memberCloudPassword, registrationPassword, signInCandidates, signInWithForms } from '../lib/password-forms';
+import { staffCandidates, staffSignIn } from '../lib/staff-sign-in';
 import { DuskPgRest } from './pg-rest';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
@@ -283,6 +287,116 @@ describe('sign-in, registration and sign-out', () => {
     ]);
   });
 
+  describe('a press that tries several password forms', () => {
+    const WRONG = { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' };
+    /** An account service that takes `stored` for the account and answers every other password with `refusal`. */
+    function storing(stored: string | null, refusal: Raw = WRONG) {
+      const f = fakeMember();
+      f.auth.signInWithPassword.mockImplementation(async ({ password }: { password: string }) =>
+        password === stored ? { data: {}, error: null } : { data: null, error: refusal },
+      );
+      return f;
+    }
+    const reports = (f: Fake) => f.calls.filter((c) => c.action === 'public:reportAuthFailure').map((c) => c.payload.code);
+    const TYPED = 'abc defg';
+
+    it.each<[string, string | null, Raw, number, string[]]>([
+      ['signs in on the third form', registrationPassword(TYPED), WRONG, 3, []],
+      ['signs in on the last form', memberCloudPassword(TYPED), WRONG, 4, []],
+      ['is refused on every form', null, WRONG, 4, ['INVALID_CREDENTIALS']],
+      // a refusal other than a password that did not match ends the press on its first form
+      ['meets a disabled account', null, { code: 'USER_DISABLED', message: '账号已停用' }, 1, ['USER_DISABLED']],
+      ['is locked out', null, { code: 'TOO_MANY_REQUESTS', message: 'too many requests' }, 1, ['TOO_MANY_REQUESTS']],
+    ])('logs a failure only for a press that fails as a whole: a captain who %s', async (_case, stored, refusal, tries, logged) => {
+      const f = storing(stored, refusal);
+      const signing = staffSignIn(sessionMembers(f.core, f.state), 'cap3', TYPED, 'ABC-01');
+      if (logged.length) await expect(signing).rejects.toMatchObject({ code: logged[0] });
+      else await expect(signing).resolves.toMatchObject({ id: 'uid-1' });
+      expect(f.auth.signInWithPassword.mock.calls.map((c) => c[0].password)).toEqual(staffCandidates(TYPED).slice(0, tries));
+      expect(reports(f)).toEqual(logged);
+    });
+
+    it('logs a single sign-in of one form as before, and a press of the member page once', async () => {
+      const f = storing(null);
+      const members = sessionMembers(f.core, f.state);
+      await expect(members.login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
+      expect(reports(f)).toEqual(['INVALID_CREDENTIALS']);
+      const forms = signInCandidates('Wrong-Pass-9', '').map((c) => c.password);
+      await expect(signInWithForms(forms, (p, tried) => members.login('u1', p, 'ABC-01', tried))).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
+      expect(f.auth.signInWithPassword).toHaveBeenCalledTimes(1 + forms.length);
+      expect(reports(f)).toEqual(['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']);
+    });
+  });
+
+  describe('a refused sign-in, worded for who signs in', () => {
+    const REFUSALS: Record<string, Raw | Error> = {
+      'a wrong password': { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', status: 401 },
+      'too many tries': { code: 'TOO_MANY_REQUESTS', message: 'too many requests', status: 429 },
+      'no network': new TypeError('Failed to fetch'),
+    };
+    const OWNER_AGAIN = { id: 'uid-1', role: 'commander', platform_role: 'platform_owner', platform_enter: true } as CurrentUser;
+    const COMMANDER_AGAIN = { id: 'uid-1', role: 'commander', platform_role: '' } as CurrentUser;
+    const CAPTAIN_AGAIN = { id: 'uid-1', role: 'captain', platform_role: '' } as CurrentUser;
+    const WRONG = '登录名或密码不正确，请检查后重试';
+    const RATE = ['操作太频繁，请等5分钟再试', '操作过于频繁，云端暂时限制了请求，请等5分钟再试。', '下一步：等待5分钟后再操作，不要连续点击。'];
+    const FAMILY_NEXT = '下一步：核对家族编码、账号和密码后重新登录；持续失败请复制错误报告。';
+    const OWNER_NEXT = '下一步：核对账号和密码后重新登录；持续失败请复制错误报告。';
+    const NETWORK = ['网络连接失败或超时，请检查网络后重试', '网络连接失败或请求超时，本次没有收到可确认的云端结果。'];
+
+    it.each<[string, string, CurrentUser | null, string, string[]]>([
+      ['a member', '', null, 'a wrong password', [WRONG + '；忘记密码请联系指挥重置', WRONG + '；忘记密码请联系指挥重置。', FAMILY_NEXT]],
+      [
+        'a captain signing in again',
+        '',
+        CAPTAIN_AGAIN,
+        'a wrong password',
+        [WRONG + '；忘记密码请联系指挥重置', WRONG + '；忘记密码请联系指挥重置。', FAMILY_NEXT],
+      ],
+      [
+        'a commander',
+        'commander',
+        null,
+        'a wrong password',
+        [WRONG + '；忘记密码请联系平台管理员重置', WRONG + '；忘记密码请联系平台管理员重置。', FAMILY_NEXT],
+      ],
+      [
+        'a commander signing in again',
+        '',
+        COMMANDER_AGAIN,
+        'a wrong password',
+        [WRONG + '；忘记密码请联系平台管理员重置', WRONG + '；忘记密码请联系平台管理员重置。', FAMILY_NEXT],
+      ],
+      ['the platform owner', 'owner', null, 'a wrong password', [WRONG, WRONG + '。', OWNER_NEXT]],
+      ['the platform owner inside a family, signing in again', 'commander', OWNER_AGAIN, 'a wrong password', [WRONG, WRONG + '。', OWNER_NEXT]],
+      ['a member', '', null, 'too many tries', RATE],
+      ['the platform owner', 'owner', null, 'too many tries', RATE],
+      ['a member', '', null, 'no network', [...NETWORK, '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。']],
+      ['the platform owner', 'owner', null, 'no network', [...NETWORK, '下一步：核对账号、密码和网络后点“重试”；持续失败请复制错误报告。']],
+    ])(
+      '%s (page %o, again as %o) refused for %s reads, on the form, in the card and its next step',
+      async (_who, page, again, refusal, [line, reason, next]) => {
+        if (page) document.body.dataset.signsIn = page;
+        else delete document.body.dataset.signsIn;
+        const f = fakeMember();
+        const answer = REFUSALS[refusal]!;
+        if (answer instanceof Error) f.auth.signInWithPassword.mockRejectedValue(answer);
+        else f.auth.signInWithPassword.mockResolvedValue({ data: null, error: answer });
+        f.state.ended = again;
+        const err = await sessionMembers(f.core, f.state)
+          .login('u1', 'bad', again ? 'ABC-01' : '', again ? { onlyAccount: 'uid-1' } : {})
+          .catch((e: unknown) => e);
+        delete document.body.dataset.signsIn;
+        // the form's line, the panel's reason and next step, and a second mapping (the sign-in sheet's line) agree
+        expect([
+          (err as Error).message,
+          reasonOf(err, 'login'),
+          nextStepOf(reasonOf(err, 'login'), 'login', isDefiniteFailure(err) ? 'refused' : '', readerOf(err)),
+        ]).toEqual([line, reason, next]);
+        expect(cloudError(err).message).toBe(line);
+      },
+    );
+  });
+
   describe('the platform owner signing in with a family code', () => {
     const rows = [
       { id: 'fam_tarn', code: '730000518', name: '澜曜北庭', status: 'active' },
@@ -510,7 +624,10 @@ describe("the device's account", () => {
     const members = sessionMembers(f.core, f.state);
     try {
       as('uid-2');
-      await expect(members.login('u2', 'Pass-2-x', 'ABC-01', 'uid-1')).rejects.toMatchObject({ code: 'OTHER_ACCOUNT', message: OTHER_ACCOUNT_TEXT });
+      await expect(members.login('u2', 'Pass-2-x', 'ABC-01', { onlyAccount: 'uid-1' })).rejects.toMatchObject({
+        code: 'OTHER_ACCOUNT',
+        message: OTHER_ACCOUNT_TEXT,
+      });
       expect(f.auth.signOut).toHaveBeenCalledTimes(1);
       expect(f.state.current).toBeNull();
       expect(f.calls.map((c) => c.action)).not.toContain('profile');
@@ -519,7 +636,7 @@ describe("the device's account", () => {
       expect(told).not.toHaveBeenCalled();
 
       as('uid-1');
-      await expect(members.login('u1', 'Pass-1-x', 'ABC-01', 'uid-1')).resolves.toMatchObject({ id: 'uid-1', family_id: 'fam_ABC-01' });
+      await expect(members.login('u1', 'Pass-1-x', 'ABC-01', { onlyAccount: 'uid-1' })).resolves.toMatchObject({ id: 'uid-1', family_id: 'fam_ABC-01' });
       expect(left.filter((k) => localStorage.getItem(k) === null)).toEqual([]);
       expect(told).not.toHaveBeenCalled();
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installResignIn, SHEET_ID } from './_cloud-resign';
-import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState } from './_cloud-session';
+import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState, type SignInTurn } from './_cloud-session';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import { afterPendingTasks } from '../tests/support/tasks';
 import { memberCloudPassword } from '../lib/password-forms';
@@ -13,9 +13,9 @@ const installed: { stop(): void }[] = [];
 function setUp(signedInAs: CurrentUser | Error) {
   const state: SessionState = { current: user('u1') };
   // as the cloud client does: another account than the one asked for is turned away before it is made current
-  const login = vi.fn(async (_n: unknown, _p: unknown, _c: unknown, only: string) => {
+  const login = vi.fn(async (_n: unknown, _p: unknown, _c: unknown, { onlyAccount }: SignInTurn) => {
     if (signedInAs instanceof Error) throw signedInAs;
-    if (signedInAs.id !== only) throw Object.assign(new Error(OTHER_ACCOUNT_TEXT), { code: 'OTHER_ACCOUNT' });
+    if (signedInAs.id !== onlyAccount) throw Object.assign(new Error(OTHER_ACCOUNT_TEXT), { code: 'OTHER_ACCOUNT' });
     state.current = signedInAs;
     return signedInAs;
   });
@@ -64,7 +64,7 @@ describe('the sheet that signs an ended session in again', () => {
     expect(state.current).toBeNull();
     expect((sheet()!.querySelector('[name=username]') as HTMLInputElement).value).toBe('boss');
     await send('Boss-Pass-1');
-    expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN', 'u1');
+    expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN', expect.objectContaining({ onlyAccount: 'u1' }));
     expect(sheet()).toBeNull();
     expect(state.current?.id).toBe('u1');
     expect(resumed).toHaveBeenCalledTimes(1);
@@ -85,7 +85,7 @@ describe('the sheet that signs an ended session in again', () => {
     const { state, login } = setUp(user('u2'));
     await end();
     await send('Other-Pass-1');
-    expect(login).toHaveBeenCalledWith('boss', 'Other-Pass-1', 'TARN', 'u1');
+    expect(login).toHaveBeenCalledWith('boss', 'Other-Pass-1', 'TARN', expect.objectContaining({ onlyAccount: 'u1' }));
     expect(state.current).toBeNull();
     expect(resumed).not.toHaveBeenCalled();
     expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe(OTHER_ACCOUNT_TEXT);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../tests/support/deferred';
+import type { FormTry } from './password-forms';
 import { attemptSignIn, CAPTAIN_SIGN_IN, COMMANDER_SIGN_IN, formSignIn, WAR_SIGN_IN } from './sign-in-form';
 
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
@@ -70,8 +71,8 @@ describe('the sign-ins of a page', () => {
     document.body.innerHTML =
       '<form id="loginForm"><input id="loginFamily" value="F1"><input id="loginUser" value="zhihui"><input id="loginPass" value="Strong-Pass-1">' +
       '<button id="loginBtn">登录后台</button></form><div id="loginMsg"></div>';
-    const logins: string[][] = [];
-    let cloud: { login(name: string, password: string, family: string): Promise<string> } | null = null;
+    const logins: unknown[][] = [];
+    let cloud: { login(name: string, password: string, family: string, tried?: FormTry): Promise<string> } | null = null;
     const entered: string[] = [];
     const signIns = formSignIn(COMMANDER_SIGN_IN, { loginRevision: 0 }, () => cloud, {
       enter: (user) => entered.push(user),
@@ -83,7 +84,7 @@ describe('the sign-ins of a page', () => {
     document.getElementById('loginForm')!.dispatchEvent(sent);
     expect(sent.defaultPrevented).toBe(true);
     await expect.poll(() => entered).toEqual(['指挥']);
-    expect(logins).toEqual([['zhihui', 'Strong-Pass-1', 'F1']]);
+    expect(logins).toEqual([['zhihui', 'Strong-Pass-1', 'F1', { formsFollow: true }]]);
     await signIns.take(Promise.resolve('早到的指挥'));
     expect(entered).toEqual(['指挥', '早到的指挥']);
   });

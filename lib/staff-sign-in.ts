@@ -2,7 +2,7 @@
 // rule. It tries the password forms in order: as typed, the strengthened form of older back-office pages, the
 // form that earlier registrations stored and the form the member page stores. The fixed pieces are the deployment's one shared setting; the rule
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
-import { memberCloudPassword, registrationPassword, signInWithForms } from './password-forms';
+import { memberCloudPassword, registrationPassword, signInWithForms, type FormTry } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
 import { readsAside } from './cloud-tasks';
 import { keptAccount, sameAccount } from './kept-session';
@@ -40,10 +40,13 @@ export function anyAccountCandidates(p: string, settings: PasswordFormSettings =
 export const KIT_MISSING_TEXT = '云端组件加载失败，请检查网络后刷新页面';
 
 export interface StaffLogin<T> {
-  login(name: string, password: string, familyCode: string): Promise<T>;
+  login(name: string, password: string, familyCode: string, tried?: FormTry): Promise<T>;
 }
 
-/** Signs a staff account in with each password form in turn; the cloud client missing is a failure too. */
+/**
+ * Signs a staff account in with each password form in turn, each try told whether another follows it; the cloud
+ * client missing is a failure too.
+ */
 export function staffSignIn<T>(
   cloud: StaffLogin<T> | null | undefined,
   name: string,
@@ -52,7 +55,7 @@ export function staffSignIn<T>(
   forms: string[] = staffCandidates(password),
 ): Promise<T> {
   if (!cloud) return Promise.reject(new Error(KIT_MISSING_TEXT));
-  return signInWithForms(forms, (candidate) => cloud.login(name, candidate, familyCode)).then((r) => r.value);
+  return signInWithForms(forms, (candidate, tried) => cloud.login(name, candidate, familyCode, tried)).then((r) => r.value);
 }
 
 interface KeptSession<U> {

@@ -157,7 +157,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
         const candidates = signInCandidates(raw, readText('k8_pwd_' + loginName, ''));
         const signed = await signInWithForms(
           candidates.map((c) => c.password),
-          (password) => cloud.login(loginName, password, code) as Promise<CurrentUser>,
+          (password, tried) => cloud.login(loginName, password, code, tried) as Promise<CurrentUser>,
         );
         user = signed.value;
         writeText('k8_pwd_' + loginName, winningMode(signed.password, raw));

@@ -6,6 +6,7 @@
 import type { BodyMetrics, BodyProfile } from './_body';
 import type { Rec } from '../lib/value';
 import type { ReadsAside } from '../lib/cloud-tasks';
+import type { FormTry } from '../lib/password-forms';
 
 export type { Rec };
 
@@ -57,7 +58,7 @@ export interface SubmissionRow {
 /** What the member page uses of `DuskCloud`; the page looks the object up at the moment of use. */
 export interface MemberCloud {
   getUser(): Promise<CurrentUser | null>;
-  login(loginName: string, password: string, familyCode: string): Promise<CurrentUser>;
+  login(loginName: string, password: string, familyCode: string, tried?: FormTry): Promise<CurrentUser>;
   registerMember(record: { username: string; password: string; displayName: string; team: string; familyCode: string; gameUid?: string }): Promise<CurrentUser>;
   updateMyTeam(team: string): Promise<{ team?: string } | null | undefined>;
   changePassword(oldPassword: string, newPassword: string): Promise<unknown>;

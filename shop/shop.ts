@@ -177,7 +177,7 @@ export function createShop(cloud: ShopCloud) {
     msg(line, '正在连接云端…', true);
     try {
       const mode = readText('k8_pwd_' + name, '');
-      const user = (await signInWithForms(loginCandidates(password, mode), (candidate) => cloud.login(name, candidate, code))).value;
+      const user = (await signInWithForms(loginCandidates(password, mode), (candidate, tried) => cloud.login(name, candidate, code, tried))).value;
       if (!isRecord(user)) throw new Error('登录失败');
       state.user = user;
       writeText('k8_last_user', name);

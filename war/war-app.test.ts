@@ -141,7 +141,7 @@ describe('the sign-in', () => {
     (document.getElementById('warLoginPass') as HTMLInputElement).value = 'Me-Pass-123';
     document.getElementById('warLoginForm')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect(document.getElementById('warMain')!.hidden).toBe(false));
-    expect(cloud.login).toHaveBeenCalledWith('me', 'Me-Pass-123', '');
+    expect(cloud.login).toHaveBeenCalledWith('me', 'Me-Pass-123', '', { formsFollow: true });
 
     answer(null);
     await afterPendingTasks();

@@ -2,7 +2,7 @@
 // that fails after the sign-in says so where the owner is looking.
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
-import { wrongPassword, WRONG_PASSWORD_TEXT } from '../../lib/password-forms';
+import { signInWithForms, wrongPassword, WRONG_PASSWORD_TEXT } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, fieldValue, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -89,13 +89,10 @@ export function installEntry(ctx: ConsoleContext): void {
     const password = fieldValue('platformPassword');
     if (button) button.disabled = true;
     let user: CurrentUser | null = null;
+    // the typed password, then the weak form that older pages stored for one without a mark
+    const forms = !password || STRONG_MARKS.test(password) ? [password] : [password, password + PASSWORD_FORM_SETTINGS.weakSuffix];
     try {
-      try {
-        user = await c.login(name, password, '');
-      } catch (first) {
-        if (!password || STRONG_MARKS.test(password) || !wrongPassword(first)) throw first;
-        user = await c.login(name, password + PASSWORD_FORM_SETTINGS.weakSuffix, '');
-      }
+      user = (await signInWithForms(forms, (form, tried) => c.login(name, form, '', tried))).value;
     } catch (err) {
       if (line) line.textContent = '登录未完成：' + signInRefusal(err);
       if (button) button.disabled = false;

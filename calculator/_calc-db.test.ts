@@ -226,6 +226,31 @@ describe('two tabs of the calculator on one device', () => {
     expect(weapon(stored(), 'w_chimang').note).toBe('A');
   });
 
+  it('keeps a built-in row deleted in one tab deleted when the other tab stores, for the rest of the session', () => {
+    const [a, b] = [deviceCopy(), deviceCopy()];
+    const dbA = a.load();
+    a.persist(dbA, SELECTION);
+    const dbB = b.load();
+    dbA.weapons = dbA.weapons.filter((w) => w.id !== 'bw_w_8001');
+    dbA.roles = dbA.roles.filter((r) => r.id !== 'r_star');
+    a.persist(dbA, SELECTION);
+    weapon(dbB, 'w_chimang').note = 'B';
+    b.persist(dbB, SELECTION);
+    expect(stored().weapons.map((w) => w.id)).not.toContain('bw_w_8001');
+    expect(stored().roles.map((r) => r.id)).not.toContain('r_star');
+    expect(weapon(stored(), 'w_chimang').note).toBe('B');
+    expect(dbB.weapons.map((w) => w.id)).not.toContain('bw_w_8001');
+    // the first tab takes the other's edit and keeps its deletion; the next start brings the row back
+    expect(a.catchUp(dbA)).toBe(true);
+    expect(dbA.weapons.map((w) => w.id)).not.toContain('bw_w_8001');
+    expect(weapon(dbA, 'w_chimang').note).toBe('B');
+    expect(
+      deviceCopy()
+        .load()
+        .weapons.map((w) => w.id),
+    ).toContain('bw_w_8001');
+  });
+
   it('replaces a stored text it cannot read with its own copy', () => {
     const a = deviceCopy();
     const db = a.load();

@@ -13,7 +13,7 @@ import {
   type Rec,
   type SelectionState,
 } from './_calc-tables';
-import { isRecord, recordOf } from '../lib/value';
+import { isRecord, listOf, recordOf } from '../lib/value';
 import { DB_KEY, LISTS, type ListName } from './_calc-context';
 
 export { DB_KEY, LISTS, type ListName };
@@ -152,6 +152,34 @@ function dbFromText(text: string): CalcDB {
   }
 }
 
+/**
+ * A stored database at the current schema with only the rows its text holds, or null when it cannot be read. A start
+ * adds back the built-in rows the data centre deleted; a merge between tabs must see them as deleted, or one tab's
+ * next store brings back what the other deleted within the session.
+ */
+function rowsAsStored(text: string): CalcDB | null {
+  if (!text) return dbFromText(text);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed)) return normalizeDB(parsed);
+    const held = new Map(
+      LISTS.map((list) => [
+        list,
+        new Set(
+          listOf(parsed[list])
+            .filter(isRecord)
+            .map((r) => r.id),
+        ),
+      ]),
+    );
+    const db = normalizeDB(parsed);
+    for (const list of LISTS) db[list] = db[list].filter((r) => held.get(list)!.has(r.id));
+    return db;
+  } catch {
+    return null;
+  }
+}
+
 export function loadDB(): CalcDB {
   return dbFromText(readText(DB_KEY, ''));
 }
@@ -229,14 +257,10 @@ export function deviceCopy() {
   function catchUp(db: CalcDB): boolean {
     const now = readText(DB_KEY, '');
     if (seen === null || !now || now === seen) return false;
-    let theirs: CalcDB;
-    try {
-      theirs = normalizeDB(JSON.parse(now));
-    } catch {
-      // what the other tab left cannot be read; this tab's copy replaces it
-      return false;
-    }
-    mergeStored(dbFromText(seen), theirs, db);
+    const theirs = rowsAsStored(now);
+    // what the other tab left cannot be read; this tab's copy replaces it
+    if (!theirs) return false;
+    mergeStored(rowsAsStored(seen) ?? dbFromText(seen), theirs, db);
     seen = now;
     return true;
   }

@@ -57,6 +57,28 @@ describeBrowser('the calculator in two tabs', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps a built-in row deleted in one tab deleted when the other tab, opened before, stores a change', async () => {
+    const { a, b, errors } = await twoTabs();
+    const names = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('duskMobileDB')!).weapons as Raw[]).map((w) => w.name));
+    await a.fill('#dataSearch', '百炼');
+    a.once('dialog', (d) => void d.accept());
+    await a
+      .locator('#dataList .data-item', { has: a.locator('.data-item-head b').getByText('百炼', { exact: true }) })
+      .getByRole('button', { name: '删除' })
+      .click();
+    expect(await names(a)).not.toContain('百炼');
+    await edit(b, '赤芒（血影专武）', 'note', '另一页改的');
+    expect(await names(b)).not.toContain('百炼');
+    expect((await stored(b, '赤芒（血影专武）')).note).toBe('另一页改的');
+    // the first tab takes the other's change in, and its list still has no 百炼
+    await a.fill('#dataSearch', '赤芒（血影专武）');
+    await expect.poll(() => field(a, '赤芒（血影专武）', 'note').inputValue()).toBe('另一页改的');
+    await a.fill('#dataSearch', '百炼');
+    expect(await a.locator('#dataList .data-item-head b').getByText('百炼', { exact: true }).count()).toBe(0);
+    expect(await b.$$eval('#mainWeapon option', (o) => o.map((x) => x.textContent))).not.toContain('百炼');
+    expect(errors).toEqual([]);
+  });
+
   it('keeps what is being typed in one tab while the other stores a change', async () => {
     const { a, b } = await twoTabs();
     await b.fill('#dataSearch', '百炼');

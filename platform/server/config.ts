@@ -44,6 +44,8 @@ export interface VideoSiteConfig {
 export const SIGN_IN_ADDRESS_LIMIT = 30;
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
+/** Where `npm run build` (and so `npm start`) writes the pages. */
+export const BUILT_DIST = path.join(ROOT, 'dist');
 
 function videoSite(env: NodeJS.ProcessEnv): VideoSiteConfig | undefined {
   const embedUrl = webAddress(env.DUSK_VIDEO_EMBED_URL);
@@ -70,7 +72,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: '127.0.0.1',
     port: overrides.port ?? portOf(env.PORT),
     dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'data')),
-    distDir: path.resolve(env.DIST_DIR || path.join(ROOT, 'dist')),
+    distDir: path.resolve(env.DIST_DIR || BUILT_DIST),
     ownerPassword: env.DUSK_OWNER_PASSWORD || undefined,
     modelUrl: env.DUSK_MODEL_URL || undefined,
     modelKey: env.DUSK_MODEL_KEY || undefined,

@@ -67,6 +67,16 @@ describe('server start', () => {
     expect(again.out).not.toContain('初始密码');
   }, 120_000);
 
+  it('says of a DIST_DIR without pages that the build writes dist/, not that folder', async () => {
+    const site = path.join(root, 'site');
+    fs.mkdirSync(site);
+    const run = await runServer({ PORT: String(await freePort()), DATA_DIR: path.join(root, 'site-data'), DIST_DIR: site });
+    expect(run.code).toBe(0);
+    expect(run.err.trim()).toBe(
+      `部署目录 ${site} 里还没有页面：npm start 和 npm run build 把页面构建到 ${DIST_DIR}；把构建好的页面放进 DIST_DIR 所指的文件夹，或去掉 DIST_DIR`,
+    );
+  }, 120_000);
+
   // the owner of a file may write it whatever its mode when that owner is root
   it.skipIf(process.getuid?.() === 0)(
     'refuses a database file it may only read, instead of starting and failing every write',

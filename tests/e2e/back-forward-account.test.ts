@@ -11,6 +11,7 @@ import { addAccount } from '../support/gateway';
 import { accountReads, loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { sendShopSignIn } from '../support/staff-sign-in';
+import { LONG_STEP_MS } from '../support/step-limits';
 
 const AMU = { login: 'amu', password: 'Amu-Pass-1' };
 const BEI = { login: 'bei', password: 'Bei-Pass-1' };
@@ -52,7 +53,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
   /** A phone tab in a context of its own, each step waiting up to 15 s, its uncaught errors kept. */
   async function phoneTab(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const { context, page } = await pageAt(browser, PHONE);
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(LONG_STEP_MS);
     return { context, page, errors: pageErrors(page) };
   }
 

@@ -11,11 +11,11 @@ import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
-import { SESSION_ENDED_EVENT } from '../../lib/session-ended';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 import type { Rec } from '../../lib/value';
-import { SESSION_GONE_TEXT } from '../../lib/session-ended';
+import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT } from '../../lib/session-ended';
+import { STEP_MS } from '../support/step-limits';
 
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 const NEW_PASSWORD = 'Qiao-Pass-2';
@@ -23,7 +23,7 @@ const NEW_PASSWORD = 'Qiao-Pass-2';
 /** A fresh phone with one page, whose uncaught errors are noted. */
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { context, page } = await pageAt(browser, PHONE);
-  page.setDefaultTimeout(10000);
+  page.setDefaultTimeout(STEP_MS);
   return { context, page, errors: pageErrors(page) };
 }
 

@@ -9,6 +9,7 @@ import { describeBrowser, holdRequests, TOUCH_PHONE, usePlatformWithAccounts } f
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { accountChecked, MEMBER_PAGE, memberStarted, sendSignIn, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { HELD_STEP_MS } from '../support/step-limits';
 
 const PASSWORD = 'Member-Pass-1';
 const LOGO_HOST = 'https://logo.example.test/';
@@ -69,7 +70,7 @@ describeBrowser('member header brand from the first paint', () => {
       r.request().url().endsWith('/star.png') ? r.fulfill({ status: 200, contentType: 'image/png', body: LOGO }) : r.fulfill({ status: 404, body: '' }),
     );
     const page = await context.newPage();
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(HELD_STEP_MS);
     await page.goto(tp.url + MEMBER_PAGE);
     await memberStarted(page);
     await accountChecked(page);

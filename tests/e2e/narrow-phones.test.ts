@@ -14,6 +14,7 @@ import { accountChecked } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { LONG_STEP_MS } from '../support/step-limits';
 
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
@@ -375,14 +376,14 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   });
 
   it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
-    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000);
+    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, LONG_STEP_MS);
     const found = await faultsByView(page, c.views, (view) => page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width }));
     expect(found).toEqual({});
     await context.close();
   });
 
   it.each(FOLD_RUNS)('$title on a 320 px phone: every fold header is a finger high to tap, its text whole', async (c) => {
-    const { context, page } = await phonePage(browser, { width: 320, height: 568 }, tp.url + c.start.path, c.start.start, 15_000);
+    const { context, page } = await phonePage(browser, { width: 320, height: 568 }, tp.url + c.start.path, c.start.start, LONG_STEP_MS);
     await c.open?.(page);
     // the view's folds are drawn
     const folds = (await (await page.waitForFunction(foldHeaders)).jsonValue())!;
@@ -427,7 +428,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   ].flatMap((c) => [320, 375, 380, 390].map((width) => ({ ...c, width })));
 
   it.each(HEADER_RUNS)('$page at $width px: every header button takes a 44 px finger, draws its own icon, and the header keeps its names whole', async (c) => {
-    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, 15_000);
+    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, LONG_STEP_MS);
     await page.locator(c.ready).first().waitFor();
     await tasksDone(page);
     const found = {
@@ -462,7 +463,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
         { width, height: 740 },
         tp.url + '/war.html',
         (p) => p.locator('.war-top .fs-launch').waitFor(),
-        15_000,
+        LONG_STEP_MS,
       );
       // where each header control stands, by its name
       const places = () =>
@@ -490,7 +491,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     'member page at %i px: a long family name kept on the phone shows whole from the first paint, and nothing moves when the account is read',
     (width) =>
       withLongFamilyName(async () => {
-        const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/member.html', firstView.memberSignedIn, 15_000);
+        const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/member.html', firstView.memberSignedIn, LONG_STEP_MS);
         await page.locator('[data-brand-title]', { hasText: LONG_FAMILY }).waitFor();
         // the page's scripts held back: what the first paint draws, from the markup and the kept account alone
         const release = await holdRequests(page, /\.js(\?|$)/);
@@ -530,7 +531,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   ].flatMap((c) => [320, 375, 390, 414].map((width) => ({ ...c, width })));
 
   it.each(FAR_RUNS)("$page of another family at $width px: the title shows the family's long name whole", async (c) => {
-    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, 15_000);
+    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, LONG_STEP_MS);
     await page.locator('header.top h1', { hasText: LONG_FAMILY }).waitFor();
     await tasksDone(page);
     const found = await page.evaluate(faults, { selector: 'header :is(button, summary)', texts: 'header :is(h1, .pill)', screen: c.width });
@@ -539,7 +540,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   });
 
   it.each([360, 375, 390, 414])('platform console at %i px: the owner pill stands beside the title, not on a row of its own', async (width) => {
-    const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/platform.html', firstView.owner, 15_000);
+    const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/platform.html', firstView.owner, LONG_STEP_MS);
     await page.locator('header.top .ui-settings-launch').waitFor();
     const rows = await page.evaluate(() => {
       const title = document.querySelector('header.top h1')!.getBoundingClientRect();
@@ -552,7 +553,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
 
   it.each([320, 360])('strategy console at %i px: the sign-in state with a long family name takes a row of its own, clear of the title', (width) =>
     withLongFamilyName(async () => {
-      const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/ai.html', firstView.strategy, 15_000);
+      const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/ai.html', firstView.strategy, LONG_STEP_MS);
       await page.locator('#aiAuthState', { hasText: LONG_FAMILY }).waitFor();
       await page.locator('header.top .ui-settings-launch').waitFor();
       const found = await page.evaluate(faults, { selector: 'header :is(button, summary)', texts: '#aiAuthState, header h1', screen: width });
@@ -567,7 +568,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   );
 
   it.each([260, 300, 320, 360, 390])('shop at %i px: each balance, however long, shows whole within its card', async (width) => {
-    const { context, page } = await phonePage(browser, { width, height: 700 }, tp.url + '/shop.html', (p) => firstView.shop(p, 'rich'), 15_000);
+    const { context, page } = await phonePage(browser, { width, height: 700 }, tp.url + '/shop.html', (p) => firstView.shop(p, 'rich'), LONG_STEP_MS);
     // the count-up has reached the balances
     await page.locator('#wCoin', { hasText: '1,234,567.89' }).waitFor();
     await page.locator('#wStone', { hasText: '-12,345.67' }).waitFor();

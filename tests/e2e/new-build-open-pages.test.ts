@@ -10,6 +10,7 @@ import { describeBrowser, TOUCH_PHONE, usePlatformAndBrowser } from '../support/
 import { shot } from '../support/console';
 import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
+import { LONG_STEP_MS } from '../support/step-limits';
 
 const SITE = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-next-build-'));
 afterAll(() => fs.rmSync(SITE, { recursive: true, force: true }));
@@ -25,7 +26,7 @@ describeBrowser('a new build under open pages', () => {
   it("loads an open page's later scripts from the build it was opened under, then offers and takes the new build", async () => {
     const context = await browser.newContext({ ...TOUCH_PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(LONG_STEP_MS);
     await page.addInitScript(() =>
       document.addEventListener(
         'load',

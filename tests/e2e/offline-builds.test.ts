@@ -12,6 +12,7 @@ import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
 import { MEMBER_WORKER } from '../../shell/_workers';
 import { memberStarted } from '../support/member-page';
+import { HELD_STEP_MS } from '../support/step-limits';
 
 const SITE = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-offline-builds-'));
 afterAll(() => fs.rmSync(SITE, { recursive: true, force: true }));
@@ -75,7 +76,7 @@ describeBrowser('two builds in one offline worker', () => {
   async function installed(address: string): Promise<{ context: BrowserContext; page: Page; cache: string }> {
     const context = await browser.newContext({ ...TOUCH_PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
-    page.setDefaultTimeout(20000);
+    page.setDefaultTimeout(HELD_STEP_MS);
     await page.goto(tp.url + address);
     const cache = builtCache(MEMBER_WORKER, SITE);
     await expect.poll(() => holds(page, cache, FILE).catch(() => false), { timeout: 40000 }).toBe(true);

@@ -14,6 +14,7 @@ import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInG
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { STEP_MS } from '../support/step-limits';
 
 type OwnerPage = ConsolePage;
 
@@ -30,7 +31,7 @@ describeBrowser('platform-owner console', () => {
 
   async function open(viewport = PHONE, path = '/platform.html'): Promise<OwnerPage> {
     const o = await openConsole(browser, tp, viewport, path);
-    o.page.setDefaultTimeout(10_000);
+    o.page.setDefaultTimeout(STEP_MS);
     return o;
   }
 

@@ -7,6 +7,7 @@ import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../suppor
 import { checkReloads, countLeavings, serveBuild, withBuild } from '../support/build-watch';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
+import { LONG_STEP_MS } from '../support/step-limits';
 
 describeBrowser('build watch', () => {
   let tp: TestPlatform;
@@ -44,7 +45,7 @@ describeBrowser('build watch', () => {
     const build = { tag: '20261206.0055' };
     await serveBuild(context, build);
     const page = await context.newPage();
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(LONG_STEP_MS);
     const leaving = await openCounted(page, '/shop.html', '20261206.0055');
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 40000 });
     // drafts and pictures fill the device store to its quota

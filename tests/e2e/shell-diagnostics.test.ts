@@ -6,6 +6,7 @@ import { shot } from '../support/console';
 import { readBuiltJson } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import type { Rec } from '../../lib/value';
+import { STEP_MS } from '../support/step-limits';
 
 describeBrowser('error report and self-check', () => {
   let tp: TestPlatform;
@@ -14,7 +15,7 @@ describeBrowser('error report and self-check', () => {
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
     const { context, page } = await clipboardPage(browser, tp.url, viewport);
-    page.setDefaultTimeout(10000);
+    page.setDefaultTimeout(STEP_MS);
     const dialogs = acceptDialogs(page);
     return { context, page, dialogs };
   }

@@ -16,6 +16,7 @@ import { AMU } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { accountChecked, accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import { COMMANDER_WORKER, MEMBER_WORKER } from '../../shell/_workers';
+import { LONG_STEP_MS } from '../support/step-limits';
 
 const MEMBER_CACHE = builtCache(MEMBER_WORKER);
 const COMMANDER_CACHE = builtCache(COMMANDER_WORKER);
@@ -35,7 +36,7 @@ describeBrowser('offline shell workers', () => {
       if (location.protocol !== 'about:') window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving());
     });
     const page = await context.newPage();
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(LONG_STEP_MS);
     let loads = 0;
     page.on('load', () => loads++);
     return { context, page, loads: () => loads, leaves: () => leaves };
@@ -102,7 +103,7 @@ describeBrowser('offline shell workers', () => {
       const { context, page: first, leaves } = await fresh(LAPTOP);
       for (const [i, address] of addresses.entries()) {
         const page = i ? await context.newPage() : first;
-        page.setDefaultTimeout(15000);
+        page.setDefaultTimeout(LONG_STEP_MS);
         let loads = 0;
         page.on('load', () => loads++);
         const left = leaves();

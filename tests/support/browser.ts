@@ -9,6 +9,7 @@ import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
 import { addAccount, addFamily, addSignedIn, type Person } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
+import { HELD_STEP_MS, STEP_MS } from './step-limits';
 
 export { CHROMIUM, launchBrowser } from './chromium';
 
@@ -78,10 +79,10 @@ export function useCaseContexts(browser: () => Browser): (options?: BrowserConte
   };
 }
 
-/** `pageAt`, each step of the page waiting up to 10 s. */
+/** `pageAt`, each step of the page waiting up to `STEP_MS`. */
 export async function freshPage(...args: Parameters<typeof pageAt>): ReturnType<typeof pageAt> {
   const opened = await pageAt(...args);
-  opened.page.setDefaultTimeout(10000);
+  opened.page.setDefaultTimeout(STEP_MS);
   return opened;
 }
 
@@ -172,7 +173,7 @@ export async function holdAction(target: BrowserContext | Page, action: string):
 /**
  * A page at `viewport` (a touch phone with `touch`) in a context of its own, service workers blocked, whose requests
  * matching `held` wait until the test calls `release`; it notes the scripts that have run, as `noteScriptsRun` does,
- * and each step of it waits up to 20 s.
+ * and each step of it waits up to `HELD_STEP_MS`.
  */
 export async function heldPage(
   browser: Browser,
@@ -183,7 +184,7 @@ export async function heldPage(
   const release = await holdRequests(context, held);
   await context.addInitScript(noteScriptsRun);
   const page = await context.newPage();
-  page.setDefaultTimeout(20000);
+  page.setDefaultTimeout(HELD_STEP_MS);
   return { context, page, release };
 }
 

@@ -1,5 +1,6 @@
 // What the build sentinels see: the build that version.json names, and the page leaving for a reload.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { STEP_MS } from './step-limits';
 
 /** Answers the context's version.json with the build held in `build`: its tag, under its status (200 without one). */
 export async function serveBuild(context: BrowserContext, build: { tag: string; status?: number }): Promise<void> {
@@ -17,7 +18,7 @@ export async function withBuild(
   const build = { tag: 'A', status: 200 };
   await serveBuild(context, build);
   const page = await context.newPage();
-  page.setDefaultTimeout(10000);
+  page.setDefaultTimeout(STEP_MS);
   return { context, page, build };
 }
 

@@ -10,6 +10,7 @@ import type { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
 import { closeAll, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
 import type { Raw } from './raw';
+import { CONSOLE_STEP_MS } from './step-limits';
 
 /** Where the tests write the screenshots they take only when asked: DUSK_SHOTS_DIR, none when it is unset. */
 export const SHOTS_DIR = process.env.DUSK_SHOTS_DIR || '';
@@ -35,7 +36,7 @@ export async function openConsole(browser: Browser, tp: TestPlatform, viewport =
   const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
   const page = await context.newPage();
-  page.setDefaultTimeout(8000);
+  page.setDefaultTimeout(CONSOLE_STEP_MS);
   const dialogs: string[] = [];
   const errors = pageErrors(page, { console: true });
   const answer: ConsolePage['answer'] = { confirm: true, prompt: (_m, v) => v };

@@ -14,6 +14,7 @@ import type { WarModelApi } from '../../war/war-model';
 import type { TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './phone-pages';
+import { STEP_MS } from './step-limits';
 
 /**
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
@@ -414,7 +415,7 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
     it.each(runs)(
       '$title: every control is on top in every view, under opaque bars',
       async (c) => {
-        const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 10_000);
+        const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, STEP_MS);
         const covered = await faultsByView(page, c.views, async (view) => {
           const found = [
             ...(await page.evaluate(coveredControls, ways)),

@@ -2,7 +2,7 @@
 // just drawn reads as empty until a frame places it, and one frame's layout can bring the next records near.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, PHONE, shownText } from '../support/browser';
+import { describeBrowser, launchBrowser, nextPaint, PHONE, shownText } from '../support/browser';
 
 // Each record takes far less room than the size kept for it before it is laid out, so every frame that lays out
 // the records near the screen pulls the next ones up into its reach.
@@ -58,5 +58,20 @@ describeBrowser('reading a list as the screen shows it', () => {
     expect(shown).not.toContain('记录 11');
     await last.scrollIntoViewIfNeeded();
     expect(await shownText(last)).toBe('记录 11');
+  });
+
+  it.each([
+    ['nextPaint', (held: Page) => nextPaint(held, 500)],
+    ['shownText', (held: Page) => shownText(held.locator('#list'), 500)],
+  ])('%s fails with its cause, not a hang, where the fake clock holds the frames', async (name, wait) => {
+    const held = await browser.newPage({ viewport: PHONE });
+    await held.clock.install();
+    await held.setContent(FIXTURE);
+    await held.clock.pauseAt(Date.now() + 60_000);
+    await expect(wait(held)).rejects.toThrow(`${name}: the page painted no frame in 500 ms (its frames follow the fake clock of page.clock.install`);
+    // the same page paints once the clock moves
+    await held.clock.resume();
+    await wait(held);
+    await held.close();
   });
 });

@@ -9,7 +9,7 @@ import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
 import { addAccount, addFamily, addSignedIn, type Person } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
-import { HELD_STEP_MS, STEP_MS } from './step-limits';
+import { FRAME_LIMIT_MS, HELD_STEP_MS, STEP_MS } from './step-limits';
 
 export { CHROMIUM, launchBrowser } from './chromium';
 
@@ -188,9 +188,34 @@ export async function heldPage(
   return { context, page, release };
 }
 
+/**
+ * Waits for `frames`, a wait on the page's frames, and fails with the likely cause where none comes within `limit` ms,
+ * in place of a hang: a hidden page paints no frames, and under `page.clock.install` the frames follow the fake
+ * clock, which paints none while it is held.
+ */
+async function onFrames<T>(page: Page, what: string, frames: () => Promise<T>, limit: number): Promise<T> {
+  const cause = await page.evaluate(() =>
+    [
+      document.visibilityState === 'hidden' ? 'the page is hidden' : '',
+      String(requestAnimationFrame).includes('[native code]') ? '' : 'its frames follow the fake clock of page.clock.install, which paints none while held',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const none = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: the page painted no frame in ${limit} ms${cause ? ` (${cause})` : ''}`)), limit);
+  });
+  try {
+    return await Promise.race([frames(), none]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits until the page has painted a frame since the call: what it had changed by then is on the screen. */
-export async function nextPaint(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+export async function nextPaint(page: Page, limit = FRAME_LIMIT_MS): Promise<void> {
+  await onFrames(page, 'nextPaint', () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))), limit);
 }
 
 /**
@@ -215,8 +240,8 @@ async function placed(): Promise<void> {
 }
 
 /** The text `target` shows on the screen, read once the frames have placed its records; see `placed`. */
-export async function shownText(target: Locator): Promise<string> {
-  await target.evaluate(placed);
+export async function shownText(target: Locator, limit = FRAME_LIMIT_MS): Promise<string> {
+  await onFrames(target.page(), 'shownText', () => target.evaluate(placed), limit);
   return target.innerText();
 }
 

@@ -13,3 +13,6 @@ export const LONG_STEP_MS = 15_000;
 
 /** Steps of a page whose loads are held back until the case lets them go, or that its worker installs and serves. */
 export const HELD_STEP_MS = 20_000;
+
+/** A wait on a page's frames, as long as the longest step: it fails with its cause where none comes, never hangs. */
+export const FRAME_LIMIT_MS = HELD_STEP_MS;

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, gatewayAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { pauseClock, shanghaiTime } from '../support/clock';
+import { noteReadsOpen, pauseClock, readsDone, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
@@ -342,6 +342,7 @@ describeBrowser('member sign-in', () => {
         if (line && seen.at(-1) !== line) seen.push(line);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
+    await phone.addInitScript(noteReadsOpen);
     const p = await phone.newPage();
     let lookups = 0;
     p.on('response', (r) => {
@@ -358,9 +359,9 @@ describeBrowser('member sign-in', () => {
     const before = lookups;
     await p.reload();
     await accountReads(p, '已登录');
-    // the form's code has been looked up on this start, and its answer drawn
+    // the form's code has been looked up on this start, and the page has read the answer and drawn what it said
     await expect.poll(() => lookups > before).toBe(true);
-    await p.evaluate(() => new Promise((r) => setTimeout(r)));
+    await readsDone(p);
     expect(await p.textContent('#accountName')).toBe('搬家的 / 1队');
     expect(await seen()).toEqual([]);
     expect(await p.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('k8_last_family')])).toEqual(['MOVE-02', 'MOVE-02']);

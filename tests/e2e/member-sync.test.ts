@@ -8,7 +8,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { noteScriptsRun, settled } from '../support/clock';
+import { noteReadsOpen, noteScriptsRun, settled } from '../support/clock';
 import { postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
 import { accountReads, memberStarted, showView, submitSignIn } from '../support/member-page';
@@ -62,6 +62,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
   async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(noteScriptsRun);
+    await context.addInitScript(noteReadsOpen);
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html#account');
     await memberStarted(page);
@@ -71,16 +72,16 @@ describeBrowser('the member page’s sync against the local platform', () => {
     // done before a sync is counted, however late a loaded machine lets their timers fire
     await settled(page);
     await page.waitForFunction(() => !!localStorage.getItem('tarn-build-seen'));
-    await server.quiet();
+    await server.settled(page);
     return page;
   }
 
-  /** One sync from the sync button; what reached the server until the page was quiet again. */
+  /** One sync from the sync button; what reached the server until the page had read every answer it asked for. */
   async function sync(page: Page): Promise<ServedRequest[]> {
     server.seen.length = 0;
     await page.evaluate(() => document.getElementById('refreshCloud')!.click());
     await page.waitForFunction(() => /^已同步 \d\d:\d\d:\d\d$/.test(document.getElementById('syncStatus')?.textContent ?? ''));
-    await server.quiet(800);
+    await server.settled(page);
     return [...server.seen];
   }
 
@@ -150,10 +151,11 @@ describeBrowser('the member page’s sync against the local platform', () => {
     const page = await signedIn('seven', 'Seven-Pass-1');
     await sync(page);
     const rank = () => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => e.textContent)[2]);
-    expect(await rank()).toBe('#7');
+    // the figure counts up to its value each time the card is drawn
+    await expect.poll(rank).toBe('#7');
     await page.route('**/weekly-rank.json', (route) => route.abort());
     await sync(page);
-    expect(await rank()).toBe('#7');
+    await expect.poll(rank).toBe('#7');
     await page.context().close();
   });
 });

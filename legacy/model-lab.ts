@@ -2,7 +2,8 @@
 // saturation and roll-over, and the weekly calibration. Nothing is stored; a reload starts afresh.
 import { csvCell, csvFile } from '../lib/csv';
 import { lookup } from '../lib/expose';
-import { OWNER_ZONE } from '../lib/owner-family';
+import { keptGuestFamilyName } from '../lib/kept-session';
+import { OWNER_GUILD_NAME, OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
 import type { DuskAbyssApi } from './abyss-model';
 import { $, fieldValue, fill, h } from './_dom';
@@ -46,8 +47,11 @@ function start(): void {
   // without its models the lab stays unstarted, so a later start can still run it
   if (!physique || !abyss || !firstStart('__duskModelLab')) return;
 
+  // another family's people work the lab under their own family's name; the credit stays with the model's maker
+  const guest = keptGuestFamilyName();
+  if (guest) document.title = document.title.replace(OWNER_GUILD_NAME, guest);
   const eyebrow = $('mEyebrow');
-  if (eyebrow) eyebrow.textContent = `${OWNER_ZONE} · 澜曜北庭 · MODEL LAB`;
+  if (eyebrow) eyebrow.textContent = guest ? `${guest} · MODEL LAB` : `${OWNER_ZONE} · 澜曜北庭 · MODEL LAB`;
   const credit = $('mCredit');
   if (credit) credit.textContent = `${OWNER_ZONE} · 澜曜北庭 · 副族 青岑拾月 · 模型整理`;
 

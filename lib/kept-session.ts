@@ -2,7 +2,9 @@
 // the page's root from the kept account, the stylesheet keeps the sign-in form out of sight while the mark stands,
 // and the page takes the mark off once it has asked who is signed in, to show the form or the page.
 import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from './family-keys';
+import { OWNER_FAMILY_ID } from './owner-family';
 import { readJson, readText } from './storage';
+import { recordOf, text } from './value';
 
 export const KEPT_SESSION_MARK = 'data-kept-session';
 
@@ -35,4 +37,11 @@ export function keptAccount<U extends AccountLike>(): U | null {
 /** One account in one family, in one role and team, as two descriptions give it: what it may read is the same. */
 export function sameAccount(a: AccountLike | null | undefined, b: AccountLike | null | undefined): boolean {
   return !!a && !!b && !!a.id && a.id === b.id && a.family_id === b.family_id && a.role === b.role && a.team === b.team;
+}
+
+/** The name of the family of the account the device keeps, when that family is not the owner guild: a page whose own
+ *  words name the owner guild names this family in their place. Empty for the owner guild and for nobody kept. */
+export function keptGuestFamilyName(): string {
+  const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
+  return kept.family_id === OWNER_FAMILY_ID ? '' : text(recordOf(kept.family).name).trim();
 }

@@ -111,6 +111,30 @@ describeBrowser('model lab page', () => {
     await close();
   });
 
+  it("names the family of the account kept on the device where the page's own words name the owner guild", async () => {
+    const { context, page } = await pageAt(browser, DESKTOP);
+    const problems = pageErrors(page, { console: true });
+    const marks = () => page.evaluate(() => [document.title, document.getElementById('mEyebrow')?.textContent]);
+    await page.goto(tp.url + '/model.html');
+    await page.waitForSelector('#mFloors tr');
+    expect(await marks()).toEqual(['深渊模型台 · 澜曜北庭', '影川一区 · 澜曜北庭 · MODEL LAB']);
+    // the account the phone keeps from a sign-in on another page of the site
+    for (const [familyId, name, shown] of [
+      ['fam_b', '乙家族', ['深渊模型台 · 乙家族', '乙家族 · MODEL LAB']],
+      ['fam_tarn', '澜曜北庭', ['深渊模型台 · 澜曜北庭', '影川一区 · 澜曜北庭 · MODEL LAB']],
+    ] as const) {
+      await page.evaluate(
+        ([id, n]) => localStorage.setItem('duskKeptUser', JSON.stringify({ id: 'u1', family_id: id, family: { name: n } })),
+        [familyId, name],
+      );
+      await page.reload();
+      await page.waitForSelector('#mFloors tr');
+      expect(await marks()).toEqual(shown);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('exports the floor table as a CSV for spreadsheets and refills it', async () => {
     const { page, close } = await open();
     const { name, text } = await downloadOf(page, () => page.click('#mExport'));

@@ -2,7 +2,7 @@
 // phase of a pending task.
 
 import { FULL_FOR_COMMANDER, FULL_FOR_OWNER } from '../lib/member-cap';
-import { signInReader, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/password-forms';
+import { DISABLED_FOR, signInReader, wordedFor, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/sign-in-words';
 import { missingRecord } from '../lib/stale-refusal';
 import type { Rec } from '../lib/value';
 
@@ -78,7 +78,7 @@ const REASONS: Rule[] = [
   rule([seq('ALREADY_REGISTERED'), /昵称或\s*uid[\s\S]*(?:绑定|注册)/i], '这个昵称或 UID 已绑定其他账号，请联系指挥核对，不要重复注册。'),
   rule(any('登录名已被使用'), '登录名已被使用。如果是本人旧账号，直接切到“登录”；否则换一个登录名。'),
   rule(any('FAMILY_FULL', '人数已达上限'), FULL_FOR_MEMBER),
-  rule([seq('USER_DISABLED'), seq('账号', '停用')], '当前账号已停用，请联系指挥核对账号状态。'),
+  rule([seq('USER_DISABLED'), seq('账号', '停用')], DISABLED_FOR.member + '。'),
   rule(any('USER_NOT_FOUND', '用户不存在', '账号不存在'), '没有找到这个账号，请核对登录名；首次使用请切到“注册”。'),
   rule(
     [seq('username', 'password', ['incorrect', 'invalid']), seq('invalid', 'credentials'), seq('密码', ['错误', '不正确'])],
@@ -158,8 +158,8 @@ export function reasonOf(err: unknown, method?: string): string {
   for (const r of REASONS) {
     if (!r.test(raw)) continue;
     const reason = typeof r.reason === 'function' ? r.reason(raw, said) : r.reason;
-    if (reason === WRONG_PASSWORD_FOR.member + '。') return WRONG_PASSWORD_FOR[readerOf(err)] + '。';
-    return reason === FULL_FOR_MEMBER && method && FULL_FOR[method] ? FULL_FOR[method] : reason;
+    if (reason === FULL_FOR_MEMBER) return method && FULL_FOR[method] ? FULL_FOR[method] : reason;
+    return wordedFor(reason, readerOf(err));
   }
   return FALLBACK_REASON;
 }

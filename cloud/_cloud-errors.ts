@@ -3,7 +3,7 @@
 import { globalBag } from '../lib/expose';
 import { text as asText } from '../lib/value';
 import { SESSION_GONE_TEXT } from '../lib/session-ended';
-import { signInReader, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/password-forms';
+import { DISABLED_FOR, signInReader, wordedFor, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/sign-in-words';
 import { missingRecord } from '../lib/stale-refusal';
 
 export interface CloudError extends Error {
@@ -53,7 +53,7 @@ const ROWS: [RegExp, string][] = (
     [`INVALID_ACCOUNT`, '账号、密码或昵称格式不正确，请分别检查：登录名2–48位、密码至少8位、昵称不能为空'],
     [`INVALID_TEAM|队伍无效|队伍只能`, '队伍不正确：只能选1–10队或速二组'],
     [`FAMILY_FULL|人数已达上限`, '家族人数已满，请联系指挥扩容'],
-    [`USER_DISABLED|账号${ANY}停用`, '当前账号已停用，请联系指挥核对账号状态'],
+    [`USER_DISABLED|账号${ANY}停用`, DISABLED_FOR.member],
     [`USER_NOT_FOUND|用户不存在|账号不存在`, '没有找到这个账号，请核对登录名；首次使用请切到“注册”'],
     [`UNAUTHENTICATED|请先登录|登录状态${ANY}(失效|过期)`, SESSION_GONE_TEXT],
     // A model-billing code such as 403004 is no "403": it belongs to the model row below.
@@ -92,14 +92,13 @@ export function knownText(code: string, message: string): string {
 
 /**
  * The friendly text for a code and a cleaned message. A refusal for want of a right, or of a record that is no
- * longer there, says in its own words which one; a password that did not match says whom `reader` asks for a new one.
+ * longer there, says in its own words which one; a refused sign-in says whom `reader` asks.
  */
 export function friendlyText(code: string, message: string, reader: SignInReader = 'member'): string {
   if (code === 'FORBIDDEN' && CJK.test(message) && !message.startsWith('无权')) return message;
   if (missingRecord(code, message) && CJK.test(message)) return message;
   const known = knownText(code, message);
-  if (known === WRONG_PASSWORD_FOR.member) return WRONG_PASSWORD_FOR[reader];
-  if (known) return known;
+  if (known) return wordedFor(known, reader);
   if (CJK.test(message)) return message;
   return message || GENERIC_FAILURE;
 }

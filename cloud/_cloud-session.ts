@@ -19,7 +19,8 @@ import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { keptAccount } from '../lib/kept-session';
-import { wrongPassword, type FormTry, type SignInReader } from '../lib/password-forms';
+import { wrongPassword, type FormTry } from '../lib/password-forms';
+import type { SignInReader } from '../lib/sign-in-words';
 
 export { cleanLoginName };
 

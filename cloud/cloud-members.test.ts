@@ -332,6 +332,7 @@ describe('sign-in, registration and sign-out', () => {
     const REFUSALS: Record<string, Raw | Error> = {
       'a wrong password': { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', status: 401 },
       'too many tries': { code: 'TOO_MANY_REQUESTS', message: 'too many requests', status: 429 },
+      'a disabled account': { code: 'USER_DISABLED', message: '账号已停用', status: 403 },
       'no network': new TypeError('Failed to fetch'),
     };
     const OWNER_AGAIN = { id: 'uid-1', role: 'commander', platform_role: 'platform_owner', platform_enter: true } as CurrentUser;
@@ -368,6 +369,14 @@ describe('sign-in, registration and sign-out', () => {
       ],
       ['the platform owner', 'owner', null, 'a wrong password', [WRONG, WRONG + '。', OWNER_NEXT]],
       ['the platform owner inside a family, signing in again', 'commander', OWNER_AGAIN, 'a wrong password', [WRONG, WRONG + '。', OWNER_NEXT]],
+      ['a member', '', null, 'a disabled account', ['当前账号已停用，请联系指挥核对账号状态', '当前账号已停用，请联系指挥核对账号状态。', FAMILY_NEXT]],
+      [
+        'a commander',
+        'commander',
+        null,
+        'a disabled account',
+        ['当前账号已停用，请联系平台管理员核对账号状态', '当前账号已停用，请联系平台管理员核对账号状态。', FAMILY_NEXT],
+      ],
       ['a member', '', null, 'too many tries', RATE],
       ['the platform owner', 'owner', null, 'too many tries', RATE],
       ['a member', '', null, 'no network', [...NETWORK, '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。']],

@@ -106,24 +106,6 @@ function field(value: unknown, name: string): string {
 /** What a sign-in says of a password that did not match: never which of the name and the password was wrong. */
 export const WRONG_PASSWORD_TEXT = '登录名或密码不正确，请检查后重试';
 
-/** Who signs in, for the words of a refused sign-in: a family's member or captain, its commander, or the platform owner. */
-export type SignInReader = 'member' | 'commander' | 'owner';
-
-/**
- * A password that did not match, with whom to ask for a new one: a commander resets a member's or a captain's, the
- * platform owner a commander's, and nobody the owner's.
- */
-export const WRONG_PASSWORD_FOR: Readonly<Record<SignInReader, string>> = {
-  member: WRONG_PASSWORD_TEXT + '；忘记密码请联系指挥重置',
-  commander: WRONG_PASSWORD_TEXT + '；忘记密码请联系平台管理员重置',
-  owner: WRONG_PASSWORD_TEXT,
-};
-
-/** The reader a value names, else a member. */
-export function signInReader(value: unknown): SignInReader {
-  return value === 'commander' || value === 'owner' ? value : 'member';
-}
-
 /** Whether a failed sign-in says only that this password did not match, so that another form may be tried. */
 export function wrongPassword(err: unknown): boolean {
   return WRONG_PASSWORD.test([field(err, 'code'), field(err, 'originalMessage'), field(err, 'message')].join(' '));

@@ -20,7 +20,7 @@ import {
 } from './_calc-package';
 import { round2 } from '../lib/format';
 import type { Rec } from './_calc-tables';
-import { byId, fieldValue } from '../lib/dom';
+import { byId, fieldValue, unreadableNumber } from '../lib/dom';
 import { cleanUid } from '../lib/login-name';
 
 const TWO_DECIMALS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
@@ -153,6 +153,18 @@ export function installSubmission(page: CalcPage): void {
     return coef === null ? null : { target: t, coef, measured, theo, coverage };
   }
 
+  const CALIBRATION_NUMBERS = [
+    ['calibCurrent', '当前系数'],
+    ['calibTheo', '理论伤害'],
+    ['calibActual', '实测伤害'],
+    ['calibCoverage', '命中覆盖率'],
+  ] as const;
+  /** A typed number the field cannot read reads as empty, which the derivation would fill in or count as 100 %. */
+  function unreadableCalibration(): string {
+    const hit = CALIBRATION_NUMBERS.find(([id]) => unreadableNumber(input(id)));
+    return hit ? `${hit[1]}不是有效数字，请只填写数字后再反推。` : '';
+  }
+
   function history(): CalibrationEntry[] {
     return historyOf(readJson<unknown>(HISTORY_KEY, []));
   }
@@ -163,6 +175,12 @@ export function installSubmission(page: CalcPage): void {
   }
 
   byId('calibCalc')?.addEventListener('click', () => {
+    const refused = unreadableCalibration();
+    if (refused) {
+      if (save) save.disabled = true;
+      show('calibResult', refused, 'warn');
+      return;
+    }
     const d = derive();
     if (!d) {
       show('calibResult', '当前系数、理论伤害、实测伤害都要大于 0 才能反推。', 'warn');
@@ -183,7 +201,7 @@ export function installSubmission(page: CalcPage): void {
   });
 
   save?.addEventListener('click', async () => {
-    const d = derive();
+    const d = unreadableCalibration() ? null : derive();
     if (!d) return;
     const coef = round2(d.coef);
     const t = d.target;

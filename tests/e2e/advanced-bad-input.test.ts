@@ -66,6 +66,51 @@ describeBrowser('bad numbers in the calculator', () => {
     await context.close();
   });
 
+  it('opens a form and a scheme stored with values out of range as they were stored, and names them', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW, async (c) => {
+      await c.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('duskMobileForm', JSON.stringify({ mainHumanSeal: '9', abyssFloor: '999' }));
+        const form = { schemeName: '旧的', mainSkillLevel: '9', cardApplyCount: '-3' };
+        localStorage.setItem('duskMobileSchemes', JSON.stringify({ 旧的: { state: { role: 'r_star' }, form, appliedCards: [] } }));
+      });
+    });
+    await guideReady(page);
+    expect([await page.inputValue('#mainHumanSeal'), await page.inputValue('#abyssFloor')]).toEqual(['9', '999']);
+    expect(await said(page, 'mainHumanSeal')).toBe('主武人咒印等级须为 0–6 的整数，本次按 6 计算');
+    expect(await said(page, 'abyssFloor')).toBe('深渊层数须为 1–70 的整数');
+    await pick(page, '#savedSchemes', '旧的');
+    await press(page, '#loadScheme');
+    expect([await page.inputValue('#mainSkillLevel'), await page.inputValue('#cardApplyCount')]).toEqual(['9', '-3']);
+    expect(await said(page, 'mainSkillLevel')).toBe('主武器技能等级须为 0–5 的整数');
+    expect(await said(page, 'cardApplyCount')).toBe('卡牌数量或层数不能小于 0，带入卡牌时按 0 计算');
+    expect(await finalDamage(page)).toBe('先修正输入');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('derives no calibration from a number its field cannot read', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
+    await guideReady(page);
+    await formalLoadout(page);
+    await typeInto(page, 'calibTheo', '1000');
+    await typeInto(page, 'calibActual', '1200');
+    await typeInto(page, 'calibCoverage', '8-0');
+    await press(page, '#calibCalc');
+    expect(await page.textContent('#calibResult')).toBe('命中覆盖率不是有效数字，请只填写数字后再反推。');
+    expect(await page.isDisabled('#calibSave')).toBe(true);
+    await typeInto(page, 'calibCoverage', '80');
+    await typeInto(page, 'calibTheo', '1e999');
+    await press(page, '#calibCalc');
+    expect(await page.textContent('#calibResult')).toBe('理论伤害不是有效数字，请只填写数字后再反推。');
+    await typeInto(page, 'calibTheo', '1000');
+    await press(page, '#calibCalc');
+    expect(await page.innerText('#calibResult')).toBe('反推系数：64.11（原 42.74，+50.0%）\n实测 1,200 ÷ 理论 1,000，覆盖率 80%');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('applies no card with a count or floor it cannot take, and says why', async () => {
     const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
     await guideReady(page);

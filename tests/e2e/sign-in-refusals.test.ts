@@ -71,6 +71,22 @@ describeBrowser('refused sign-ins', () => {
     expect((await logged(CAPTAIN.login))[0]).toMatchObject({ code: 'INVALID_CREDENTIALS', page: 'captain.html' });
   });
 
+  it('counts each refused press once against the lock-out, however many forms it tried', async () => {
+    page = await newPage(browser, TOUCH_PHONE);
+    const posts = watchPosts(page);
+    await page.goto(tp.url + '/captain.html');
+    await page.locator('#captainLoginGate').waitFor();
+    // with the press before, six wrong presses of four forms each: 24 refused sign-ins, of the 10 tries of five minutes
+    for (let press = 1; press <= 5; press++) {
+      const sent = posts.length;
+      await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, 'abc wrong' + press);
+      await page.locator('#captainLoginError', { hasText: '登录名或密码不正确' }).waitFor();
+      await expect.poll(() => posts.slice(sent).filter((p) => p.action === 'reportAuthFailure').length).toBe(1);
+    }
+    await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, TYPED);
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 3队' }).waitFor();
+  });
+
   it.each([
     [
       'the platform owner on the platform console',

@@ -294,7 +294,11 @@ export interface MemberTables {
   bossGuide: { bosses?: Rec[]; sections?: Rec[] } | undefined;
   preheat: Rec | undefined;
   loadout:
-    | { mount?(container: Element, count: number, values?: unknown[], options?: { inTasks?: boolean }): void; collect?(container: Element): LoadoutRecord[] }
+    | {
+        mount?(container: Element, count: number, values?: unknown[], options?: { inTasks?: boolean }): void;
+        collect?(container: Element): LoadoutRecord[];
+        whenDrawn?(container: Element, then: () => void): void;
+      }
     | undefined;
   cardImages: Record<string, string> | undefined;
 }

@@ -6,7 +6,7 @@ import { readText } from '../lib/storage';
 import { errorMessage } from '../lib/value';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, fieldValue, isKey, on, onClick, onTyped, pageAlert, safely, setNotice, smoothScrollTo } from './_dom';
+import { $, afterBlocksDrawn, bold, byId, fieldValue, isKey, on, onClick, onTyped, pageAlert, safely, setNotice, smoothScrollTo } from './_dom';
 import { fillSelect, range } from './_helpers';
 
 interface TextImportApi {
@@ -193,7 +193,7 @@ export function installPackageControls(ctx: MemberContext, backup: { downloadPac
 /** The live check of the loadout form follows every edit, and runs twice while the page settles. */
 export function installLiveCheck(ctx: MemberContext): void {
   const setup = $('setupCard');
-  const live = () => safely(ctx.ops.refreshPreflightLive);
+  const live = afterBlocksDrawn(ctx.tables.loadout, () => safely(ctx.ops.refreshPreflightLive));
   setup?.addEventListener('change', live);
   setup?.addEventListener('input', live);
   setTimeout(live, 2500);

@@ -1,6 +1,7 @@
 // Small DOM helpers of the member page, beside the shared ones of lib/. Every text from a user, a card or the
 // back end is set as text.
 import { $ } from '../lib/dom';
+import type { MemberTables } from './_context';
 
 export {
   $,
@@ -54,4 +55,22 @@ export function safely(f: (() => unknown) | undefined): void {
   } catch {
     // the step's own view stays as it was
   }
+}
+
+/**
+ * `run`, once the loadout form's role blocks are all drawn: they are drawn in tasks of their own, and reading the form
+ * before draws what is left at once, in the task of the tap that asked. Calls while it waits come to one run.
+ */
+export function afterBlocksDrawn(loadout: MemberTables['loadout'], run: () => void): () => void {
+  let waiting = false;
+  return () => {
+    const container = $('setupRoles');
+    if (!container || !loadout?.whenDrawn) return run();
+    if (waiting) return;
+    waiting = true;
+    loadout.whenDrawn(container, () => {
+      waiting = false;
+      run();
+    });
+  };
 }

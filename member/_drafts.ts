@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
 import { DRAFT_REFUSED_EVENT, readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
-import { $, byId, nextTask, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { $, afterBlocksDrawn, byId, nextTask, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
 import { isRecord, recordOf, text } from '../lib/value';
 import { cloneJson as copy } from '../lib/plain-json';
@@ -51,7 +51,7 @@ export function installDrafts(ctx: MemberContext): void {
   // a save that nothing changed here asked for (leaving the page, the start of a sync) leaves its newer draft.
   let seen: string | undefined;
 
-  ops.saveSetupDraft = (passive = false) => {
+  const writeDraft = (passive: boolean) => {
     if (state.helpTarget || state.draftsPaused) return;
     if (passive && seen !== undefined && readText(DRAFT_KEY) !== seen) return;
     try {
@@ -75,6 +75,11 @@ export function installDrafts(ctx: MemberContext): void {
       // a failing collect leaves the last saved draft in place
     }
   };
+
+  // a change of the form's mode drew a squad's three blocks in its own task to save them; a passive save, as the page
+  // is left, reads the form at once
+  const saveDrawn = afterBlocksDrawn(tables.loadout, () => writeDraft(false));
+  ops.saveSetupDraft = (passive = false) => (passive ? writeDraft(true) : saveDrawn());
 
   let pageBound = false;
   const save = () => ops.saveSetupDraft?.();

@@ -61,7 +61,9 @@ function set(id: string, value: string): void {
   f.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function fillFirstRole(root: ParentNode = document.getElementById('setupRoles')!, treasures = 5): void {
+/** Fills the first role once the form's blocks are drawn, as a member can only then. */
+async function fillFirstRole(root: ParentNode = document.getElementById('setupRoles')!, treasures = 5): Promise<void> {
+  await new Promise<void>((drawn) => loadout.whenDrawn(document.getElementById('setupRoles'), drawn));
   const pick = (sel: string, v: string) => {
     const s = root.querySelector<HTMLSelectElement>(sel)!;
     s.value = v;
@@ -101,7 +103,7 @@ describe('building the package', () => {
     ctx.ops.mountSetup!();
     await expect.poll(() => document.querySelectorAll('.loadout-role').length).toBe(3);
     const blocks = document.querySelectorAll('.loadout-role');
-    fillFirstRole(blocks[0]!);
+    await fillFirstRole(blocks[0]!);
     (blocks[0]!.querySelector('[data-f="note"]') as HTMLTextAreaElement).value = '首发备注';
     (blocks[0]!.querySelector('[data-f="configCode"]') as HTMLInputElement).value = '6+带D';
     const second = blocks[1]!.querySelector<HTMLSelectElement>('[data-f="mainWeaponId"]')!;
@@ -321,7 +323,7 @@ describe('the submit check', () => {
     );
   });
 
-  it('shows the live check only while signed in, and says when everything is there', () => {
+  it('shows the live check only while signed in, and says when everything is there', async () => {
     const ctx = page();
     ctx.ops.mountSetup!();
     ctx.ops.refreshPreflightLive!();
@@ -343,7 +345,7 @@ describe('the submit check', () => {
     set('setupName', '阿乔');
     set('setupUid', '20001');
     set('setupWeek', '2026-W48');
-    fillFirstRole();
+    await fillFirstRole();
     ctx.state.memberOwnedCards = { [cardA.id]: 1 };
     ctx.ops.refreshPreflightLive!();
     expect(live.querySelector('.notice.good')!.textContent).toBe('必填项已齐，可以提交。');
@@ -356,14 +358,14 @@ describe('the submit check', () => {
 });
 
 describe('sending', () => {
-  function ready(ctx: MemberContext): void {
+  async function ready(ctx: MemberContext): Promise<void> {
     ctx.state.currentUser = USER;
     set('setupName', '阿乔');
     set('setupUid', '20001');
     set('setupTeam', '2队');
     set('setupWeek', '2026-W48');
     ctx.ops.mountSetup!();
-    fillFirstRole(undefined, 3);
+    await fillFirstRole(undefined, 3);
   }
   const status = () => document.getElementById('packageStatus')!.textContent;
 
@@ -383,7 +385,7 @@ describe('sending', () => {
 
   it('signed out without gaps asks to sign in first', async () => {
     const ctx = page();
-    ready(ctx);
+    await ready(ctx);
     ctx.state.currentUser = null;
     await ctx.ops.submitOnline!();
     expect(status()).toBe('先登录或注册，再在线提交');
@@ -392,7 +394,7 @@ describe('sending', () => {
 
   it('declined on the sheet sends nothing and keeps the form', async () => {
     const ctx = page();
-    ready(ctx);
+    await ready(ctx);
     w.DuskReview = createReview();
     const submitPackage = vi.fn();
     w.DuskCloud = { submitPackage };
@@ -408,7 +410,7 @@ describe('sending', () => {
 
   it('sends the package without the review fields, shows the receipt and reloads the list; a second press while sending does nothing', async () => {
     const ctx = page();
-    ready(ctx);
+    await ready(ctx);
     w.DuskReview = createReview();
     let release!: (v: { code: string; codes: string[] }) => void;
     const submitPackage = vi.fn(() => new Promise<{ code: string; codes: string[] }>((r) => (release = r)));
@@ -436,7 +438,7 @@ describe('sending', () => {
 
   it('without the review sheet asks the plain confirmation and, while helping, names the team-mate', async () => {
     const ctx = page();
-    ready(ctx);
+    await ready(ctx);
     ctx.state.helpTarget = { memberKey: 'mk', name: '阿木', uid: '3', team: '2队' };
     const asked: string[] = [];
     w.confirm = (t: string) => (asked.push(t), true);
@@ -448,7 +450,7 @@ describe('sending', () => {
 
   it('reports a refusal with its text, keeps everything typed and enables the button again', async () => {
     const ctx = page();
-    ready(ctx);
+    await ready(ctx);
     w.confirm = () => true;
     w.DuskCloud = { submitPackage: vi.fn(async () => Promise.reject(new Error('配置包超过5MB限制'))) };
     const before = JSON.stringify(loadout.collect(document.getElementById('setupRoles')));
@@ -461,17 +463,17 @@ describe('sending', () => {
 
 describe('backups', () => {
   /** 阿乔's form for the week with one role filled in. */
-  function filledIn(): Raw {
+  async function filledIn(): Promise<Raw> {
     const ctx = page() as Raw;
     set('setupName', '阿乔');
     set('setupWeek', '2026-W48');
     ctx.ops.mountSetup();
-    fillFirstRole();
+    await fillFirstRole();
     return ctx;
   }
 
   it('copies the code, or leaves it shown for a long press when the clipboard refuses', async () => {
-    const ctx = filledIn();
+    const ctx = await filledIn();
     const copied: string[] = [];
     w.duskCopyText = async (t: string) => (copied.push(t), true);
     await ctx.backupApi.copyPackage();
@@ -490,7 +492,7 @@ describe('backups', () => {
   });
 
   it('offers no backup that its reader would refuse', async () => {
-    const ctx = filledIn();
+    const ctx = await filledIn();
     ctx.state.parsedMembers = Array.from({ length: 201 }, (_, i) => ({ name: 'm' + i, team: '2队', role: 'r', mainWeapon: 'w' }));
     w.duskCopyText = vi.fn(async () => true);
     await ctx.backupApi.copyPackage();
@@ -501,10 +503,10 @@ describe('backups', () => {
 });
 
 describe('drafts', () => {
-  it('saves the form at every change, and mounts one or three blocks keeping what stands', () => {
+  it('saves the form at every change, and mounts one or three blocks keeping what stands', async () => {
     const ctx = page();
     ctx.ops.mountSetup!();
-    fillFirstRole();
+    await fillFirstRole();
     set('setupName', '阿乔');
     const draft = JSON.parse(localStorage.getItem('dusk_setup_draft_v2')!);
     expect(draft).toMatchObject({ mode: 'single', name: '阿乔', roles: [{ roleId: 'r_xueying', mainWeaponId: 'w_chimang' }] });

@@ -192,6 +192,20 @@ export function createLoadout(
   // of some 1,600 elements each, drawn at once, held a phone for over 200 ms, and one whole block still held it
   // near 100 ms. Reading the form, or mounting it again, draws what is left at once.
   const pending = new WeakMap<HTMLElement, () => boolean>();
+  const waiting = new WeakMap<HTMLElement, (() => void)[]>();
+
+  const drawn = (container: HTMLElement) => {
+    pending.delete(container);
+    const list = waiting.get(container) ?? [];
+    waiting.delete(container);
+    for (const then of list) then();
+  };
+
+  /** Runs `then` once the container's blocks are all drawn: at once when they are, or when reading the form draws them. */
+  function whenDrawn(container: Element | null, then: () => void): void {
+    if (!(container instanceof HTMLElement) || !pending.has(container)) return then();
+    waiting.set(container, [...(waiting.get(container) ?? []), then]);
+  }
 
   function mount(container: Element | null, count = 1, values: unknown[] = [], { inTasks = false } = {}): void {
     if (!(container instanceof HTMLElement)) return;
@@ -223,14 +237,14 @@ export function createLoadout(
     bindContainer(container);
     if (!inTasks) {
       while (drawNext());
-      return;
+      return drawn(container);
     }
-    if (!drawNext()) return;
+    if (!drawNext()) return drawn(container);
     pending.set(container, drawNext);
     const step = () => {
       if (pending.get(container) !== drawNext) return;
       if (drawNext()) nextTask(step);
-      else pending.delete(container);
+      else drawn(container);
     };
     nextTask(step);
   }
@@ -240,6 +254,7 @@ export function createLoadout(
     if (!next) return;
     pending.delete(container as HTMLElement);
     while (next());
+    drawn(container as HTMLElement);
   };
 
   const collectBlock = (block: Element, index: number): LoadoutRecord => {
@@ -317,7 +332,7 @@ export function createLoadout(
     };
   }
 
-  return { mount, collect, catalog: table, orderTest };
+  return { mount, collect, whenDrawn, catalog: table, orderTest };
 }
 
 export type DuskLoadoutApi = ReturnType<typeof createLoadout>;

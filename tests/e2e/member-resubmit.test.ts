@@ -274,6 +274,26 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.context().close();
   });
 
+  it('turns the form into a squad with the change drawing only the first role block, and saves the draft once all three are drawn', async () => {
+    const page = await openSignedIn(PHONE);
+    await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
+    const changed = await page.evaluate(() => {
+      const mode = document.getElementById('setupMode') as HTMLSelectElement;
+      mode.value = 'squad';
+      mode.dispatchEvent(new Event('change', { bubbles: true }));
+      const roles = document.getElementById('setupRoles')!;
+      return { blocks: roles.querySelectorAll('.loadout-role').length, treasureRows: roles.querySelectorAll('.treasure-pick').length };
+    });
+    expect(changed).toEqual({ blocks: 1, treasureRows: 0 });
+    // nothing reads the form after the change: the draft is written once the last block is drawn
+    const draft = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null') as { mode: string; roles: { role: string }[] } | null);
+    await expect.poll(async () => (await draft())?.mode).toBe('squad');
+    expect((await draft())!.roles.map((r) => r.role)).toEqual(['极刃·血影', '', '']);
+    expect(await page.locator('#setupRoles .treasure-pick').count()).toBe(15);
+    await page.context().close();
+  });
+
   it('shows a failed roster read in the list and the status, and starts help-fill for nobody', async () => {
     const page = await openSignedIn(PHONE);
     await page.route('**/__kit/functions/**', async (route) => {

@@ -2,8 +2,8 @@
 // members who have all sent full packages (three roles, twenty cards) this week, whose ten teams have published their
 // card plans for every floor and whose commander has published the week's pool and plan. The member, signed in
 // before, opens the page, picks a role and its main weapon, edits the package, sends it and opens the week's cards:
-// how long each step keeps the member waiting, and the longest task it holds the phone for. Then the member fills in
-// for a team-mate whose base record holds a squad of three roles.
+// how long each step keeps the member waiting, and the longest task it holds the phone for. Then the member turns the
+// form into a squad and back, and fills in for a team-mate whose base record holds a squad of three roles.
 import type { CDPSession, Page } from 'playwright-core';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
@@ -250,8 +250,18 @@ export function run(): Promise<Figure[]> {
             performance.now(),
         ),
       );
-      // filling in for a team-mate, whose base record holds a squad of three roles
       await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      note(
+        'turn the form into a squad',
+        await step(
+          page,
+          () => page.selectOption('#setupMode', 'squad'),
+          () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
+          1000,
+        ),
+      );
+      await page.selectOption('#setupMode', 'single');
+      // filling in for a team-mate, whose base record holds a squad of three roles
       await page.click('#quickHelpFill');
       await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#helpMember')?.options.length ?? 0) > 1);
       await page.selectOption('#helpMember', { index: 1 });

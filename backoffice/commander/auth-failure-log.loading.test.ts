@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Rec } from '../../lib/value';
+import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../../lib/family-keys';
 
 beforeEach(() => {
+  localStorage.clear();
   vi.useFakeTimers();
   vi.resetModules();
   delete (window as unknown as Rec).__duskAuthFailureLog;
@@ -27,6 +29,23 @@ it.each([
   window.dispatchEvent(new Event('dusk-auth-ok'));
   await vi.advanceTimersByTimeAsync(1500);
   expect(listAuthFailures.mock.calls.length > 0).toBe(asked);
+});
+
+// The account the device keeps is the one the last profile read described: the log reads no profile of its own.
+it.each([
+  ['a commander', true, { id: 'u1', family_id: 'f1', user_name: 'boss', role: 'commander' }],
+  ['a captain whose sign-out is still on its way', false, { id: 'u2', family_id: 'f1', user_name: 'cap', role: 'captain' }],
+])('after a sign-in of %s that the device keeps, the log is asked for: %s, with no profile read', async (_who, asked, kept) => {
+  localStorage.setItem(KEY_KEPT_USER, JSON.stringify(kept));
+  localStorage.setItem(DEVICE_ACCOUNT_KEY, `${kept.id}|${kept.family_id}`);
+  const listAuthFailures = vi.fn(async () => []);
+  const getUser = vi.fn(async () => kept);
+  (window as unknown as Rec).DuskCloud = { listAuthFailures, getUser };
+  await import('./auth-failure-log');
+  window.dispatchEvent(new Event('dusk-auth-ok'));
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(listAuthFailures.mock.calls.length > 0).toBe(asked);
+  expect(getUser).not.toHaveBeenCalled();
 });
 
 // A refused or missing clipboard hands the report over in a message box instead.

@@ -5,6 +5,7 @@
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { writeClipboard } from '../../lib/command-copy';
+import { keptAccount } from '../../lib/kept-session';
 import { readText } from '../../lib/storage';
 import { rowsOf, text, type Rec } from '../../lib/value';
 import { $, firstStart } from '../../lib/dom';
@@ -186,7 +187,10 @@ function start(): void {
     if (!cloud || typeof cloud.listAuthFailures !== 'function') return;
     loading = true;
     try {
-      const user = await cloud.getUser?.();
+      // the account as the last profile read described it, which the console has entered or turned away: reading the
+      // profile again here put a round trip before the log's own on a slow network. A device that keeps none (its
+      // storage refused) asks.
+      const user = keptAccount<{ id?: unknown; user_name?: unknown; role?: unknown }>() ?? (await cloud.getUser?.());
       // an account the console turns away (its sign-out may still be on its way) has no log to read
       if (cloud.getUser && user?.role !== 'commander') return;
       const list = rowsOf(await cloud.listAuthFailures());

@@ -39,19 +39,22 @@ export function createEditor(page: WarPage) {
     const section = $('tabManage');
     if (section) section.hidden = false;
     try {
+      // the member list needs nothing of the signups' answer: asked for with them, it comes in the same round trip
+      const configs = state.configs.length
+        ? null
+        : Promise.resolve(cloud().listFamilyMemberConfigs(state.user!.family_id)).then(
+            (rows: unknown) => (Array.isArray(rows) ? rows : []).filter(isRec).filter(isActiveConfig),
+            () => [] as Rec[],
+          );
       if (!state.signups) {
         const signups = await weekSignups(asked);
         if (state.week !== asked) return;
         state.signups = signups;
       }
-      if (!state.configs.length) {
-        try {
-          const rows = (await cloud().listFamilyMemberConfigs(state.user!.family_id)) as unknown;
-          if (state.week !== asked) return;
-          state.configs = (Array.isArray(rows) ? rows : []).filter(isRec).filter(isActiveConfig);
-        } catch {
-          state.configs = [];
-        }
+      if (configs) {
+        const rows = await configs;
+        if (state.week !== asked) return;
+        state.configs = rows;
       }
       editor.fillTeamFilter();
       editor.renderSignupList();

@@ -412,6 +412,22 @@ describe('the plan editor', () => {
     return page;
   }
 
+  it("asks for the member list together with the week's signups, and builds the candidates from both", async () => {
+    const signups = deferred<Raw>();
+    const cloud = (window as unknown as Raw).Cloud;
+    cloud.listWarSignups = vi.fn(() => signups.promise);
+    fake.configs = [{ name: '小乔', team: '1队', config: {} }];
+    fake.user = boss;
+    await startPage();
+    (document.querySelector('[data-tab=manage]') as HTMLElement).click();
+    await afterPendingTasks();
+    expect(cloud.listWarSignups).toHaveBeenCalledTimes(1);
+    expect(cloud.listFamilyMemberConfigs.mock.calls).toEqual([['fam_tarn']]);
+    signups.resolve({ signups: [signup('乔乔', 'available')] });
+    await vi.waitFor(() => expect(count()).toMatch(/^已排/));
+    expect(document.getElementById('signupSummary')!.textContent).toBe('已报名 1 人 · 未报名 1 人');
+  });
+
   it('counts a member config under another name as missing, and lists namesakes without account as one candidate', async () => {
     fake.signups = [signup('乔乔', 'available')];
     fake.configs = [

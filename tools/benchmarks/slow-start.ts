@@ -43,6 +43,8 @@ interface StartCase {
   arg?: unknown;
   /** Shown once the sign-in has entered the page. */
   entered: string;
+  /** A control pressed as soon as the page shows it, whose reads the start then waits for too. */
+  open?: string;
 }
 
 const WAR_SIGN_IN = { family: '#warLoginFamily', user: '#warLoginUser', password: '#warLoginPass', submit: '#warLoginBtn' };
@@ -60,6 +62,9 @@ const shopShown = (manager: boolean) =>
   document.getElementById('app')?.hidden === false &&
   !/正在读取/.test(document.getElementById('itemGrid')?.textContent ?? '正在读取') &&
   (!manager || (!!document.querySelector('#adminStats > *') && document.getElementById('adminTab')?.hidden === false));
+// a manager's tab: the week's signups counted against the member list, the candidates built from both
+const warManagerShown = () =>
+  /^已报名 \d+ 人 · 未报名 \d+ 人$/.test(document.getElementById('signupSummary')?.textContent ?? '') && !!document.querySelector('#stageEditor select');
 // the lists in, the account list, the approvals and the sign-in failure log drawn
 const commanderShown = () =>
   /CONNECTED/.test(document.getElementById('syncState')?.textContent ?? '') &&
@@ -70,6 +75,15 @@ const commanderShown = () =>
 
 const CASES: StartCase[] = [
   { name: 'war, member', path: '/war.html', account: MEMBER, signIn: WAR_SIGN_IN, shown: warShown, arg: MEMBER.name, entered: '#warMain' },
+  {
+    name: 'war, manager tab',
+    path: '/war.html',
+    account: COMMANDER,
+    signIn: WAR_SIGN_IN,
+    shown: warManagerShown,
+    entered: '#warMain',
+    open: '[data-tab=manage]:not([hidden])',
+  },
   { name: 'shop, member', path: '/shop.html', account: MEMBER, signIn: SHOP_SIGN_IN, shown: shopShown, arg: false, entered: '#app' },
   { name: 'shop, manager', path: '/shop.html', account: MANAGER, signIn: SHOP_SIGN_IN, shown: shopShown, arg: true, entered: '#app' },
   { name: 'commander console', path: '/commander.html', account: COMMANDER, signIn: COMMANDER_SIGN_IN, shown: commanderShown, entered: '#console' },
@@ -162,7 +176,7 @@ async function signIn(context: BrowserContext, base: string, c: StartCase): Prom
   await page.click(c.signIn.submit);
   await page.locator(c.entered).waitFor({ timeout: 30_000 });
   // the war centre's own signup, so that its start-up has one to show
-  if (c.path === '/war.html') {
+  if (c.account === MEMBER && c.path === '/war.html') {
     await page.waitForFunction(() => !!document.querySelector('#publicPlan > *'));
     await page.fill('#warMemberName', MEMBER.name);
     await page.click('[data-day="sat"][data-status="busy"]');
@@ -175,6 +189,7 @@ async function signIn(context: BrowserContext, base: string, c: StartCase): Prom
 async function startOnce(page: Page, net: ReturnType<typeof watchBackEnd>, url: string, c: StartCase): Promise<Start> {
   net.reset();
   await page.goto(url, { waitUntil: 'commit' });
+  if (c.open) await page.click(c.open, { timeout: LIMIT_MS });
   await page.waitForFunction(c.shown, c.arg as never, { timeout: LIMIT_MS, polling: 50 });
   const [at, until] = await page.evaluate(() => [performance.now(), performance.timeOrigin + performance.now()]);
   const started = Date.now();

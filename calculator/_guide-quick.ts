@@ -3,6 +3,8 @@
 import { button, byId, el, fire } from './_calc-dom';
 import type { GuideContext } from './_guide-context';
 import { wanPair } from './_guide-format';
+import { unreadableNumber } from '../lib/dom';
+import { fieldLabel } from './_calc-ranges';
 
 const QUICK_GROUPS: readonly [string, readonly [string, string][]][] = [
   [
@@ -59,9 +61,18 @@ export function installQuick(ctx: GuideContext): { buildQuick(): void } {
           inputmode: 'decimal',
           enterkeyhint: 'next',
         });
-        input.addEventListener('input', () => fire(id, input.value));
+        const note = el('span', { className: 'field-error', id: input.id + 'Message', 'aria-hidden': 'true' });
+        input.setAttribute('aria-describedby', note.id);
+        input.addEventListener('input', () => {
+          // a number the box cannot read reads as empty: writing that back would blank the field behind
+          if (unreadableNumber(input)) note.textContent = `${fieldLabel(id)}不是有效数字，原输入框未改`;
+          else {
+            fire(id, input.value);
+            showFieldMessage(id);
+          }
+        });
         const l = el('label', {}, label);
-        l.append(input);
+        l.append(input, note);
         grid.append(l);
       }
       section.append(grid);
@@ -88,11 +99,18 @@ export function installQuick(ctx: GuideContext): { buildQuick(): void } {
     document.body.append(dialog);
   }
 
+  /** What the field behind says of its value, under the dialog's box for it. */
+  function showFieldMessage(id: string): void {
+    const note = byId('v07-quick-' + id + 'Message');
+    if (note) note.textContent = byId(id + 'FieldMessage')?.textContent ?? '';
+  }
+
   ctx.openQuick = (target) => {
     if (!dialog) return;
     for (const id of QUICK_IDS) {
       const input = byId<HTMLInputElement>('v07-quick-' + id);
       if (input) input.value = f.text(id);
+      showFieldMessage(id);
     }
     if (!dialog.open) {
       if (typeof dialog.showModal === 'function') dialog.showModal();

@@ -90,6 +90,33 @@ describeBrowser('bad numbers in the calculator', () => {
     await context.close();
   });
 
+  it('takes no unreadable number from the quick dialog into the field behind, and says there what the field says', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
+    await guideReady(page);
+    await formalLoadout(page);
+    await typeInto(page, 'roleFate', '3');
+    const formal = await finalDamage(page);
+    const note = (id: string) => page.textContent(`#v07-quick-${id}Message`);
+    await page.click('.bottom-nav [data-page="result"]');
+    await page.click('#v07ResultQuick');
+    await page.waitForFunction(() => (document.getElementById('v07QuickDialog') as HTMLDialogElement).open);
+    await page.click('#v07-quick-roleFate', { clickCount: 3 });
+    await page.keyboard.type('--5');
+    expect(await page.inputValue('#roleFate')).toBe('3');
+    expect(await note('roleFate')).toBe('命格不是有效数字，原输入框未改');
+    expect(await finalDamage(page)).toBe(formal);
+    await page.click('#v07-quick-roleFate', { clickCount: 3 });
+    await page.keyboard.type('9');
+    expect(await page.inputValue('#roleFate')).toBe('9');
+    expect(await note('roleFate')).toBe('命格须为 0–6 的整数');
+    expect(await finalDamage(page)).toBe('先修正输入');
+    await page.keyboard.press('Backspace');
+    expect(await note('roleFate')).toBe('');
+    expect(await finalDamage(page)).toBe(formal);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('derives no calibration from a number its field cannot read', async () => {
     const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
     await guideReady(page);

@@ -84,6 +84,7 @@ describe('field ranges', () => {
     ['abyssFloor', '999', '深渊层数须为 1–70 的整数', true],
     ['abyssFloor', '60.5', '深渊层数须为 1–70 的整数', true],
     ['abyssFloor', '0', '深渊层数不能小于 1，带入卡牌时按 1 计算', true],
+    ['bossMaxHp', '-5', 'Boss 最大血量不能小于 0', true],
   ];
   it.each(cases)('%s = %j says "%s" at the field (formal: %s)', (id, value, message, formal) => {
     const run = compute({ [id]: value });
@@ -102,10 +103,15 @@ describe('field ranges', () => {
       expect(run.result.validationErrors).toContain(message);
       expect(run.formal).toBe(false);
     }
-    // the card inputs are read when a card is applied, so the result stands
-    const floor = compute({}, ['abyssFloor']);
-    expect(floor.f.said.get('abyssFloor')).toBe('深渊层数不是有效数字');
-    expect(floor.formal).toBe(true);
+    // the card inputs are read when a card is applied, the boss HP by the clear check only, so the result stands
+    for (const [id, message] of [
+      ['abyssFloor', '深渊层数不是有效数字'],
+      ['bossMaxHp', 'Boss 最大血量不是有效数字'],
+    ]) {
+      const run = compute({}, [id!]);
+      expect(run.f.said.get(id!)).toBe(message);
+      expect(run.formal).toBe(true);
+    }
   });
 
   it('gives a value outside a range that the formula reports one message, not two', () => {

@@ -17,6 +17,8 @@ export interface FieldRange {
   blankOk?: boolean;
   /** Read when a card is applied, not by the formula. */
   cardInput?: boolean;
+  /** Read by no computation but the clear check beside the result. */
+  reference?: boolean;
   /** A value outside becomes a validation message of its own, worded as at the field. */
   ownMessage?: boolean;
   /** Said after the bound that a value above it breaks. */
@@ -53,10 +55,15 @@ export const FIELD_RANGES: Readonly<Record<string, FieldRange>> = Object.freeze(
   mainCasts: { min: 0, clampLow: true },
   cardApplyCount: { min: 0, clampLow: true, whole: true, cardInput: true },
   abyssFloor: { min: 1, max: 70, clampLow: true, whole: true, cardInput: true },
+  bossMaxHp: { min: 0, reference: true },
 });
 
-// the coverage is no field of the quality model's list, which reads the formula's own message for it
-const LABELS: ReadonlyMap<string, string> = new Map([...NUMERIC_FIELDS.map(([id, label]) => [id, label] as const), ['outputCoverage', '有效输出覆盖率']]);
+// the coverage and the guided layer's boss HP are no fields of the quality model's list
+const LABELS: ReadonlyMap<string, string> = new Map([
+  ...NUMERIC_FIELDS.map(([id, label]) => [id, label] as const),
+  ['outputCoverage', '有效输出覆盖率'],
+  ['bossMaxHp', 'Boss 最大血量'],
+]);
 
 export const fieldLabel = (id: string): string => LABELS.get(id) ?? id;
 
@@ -126,7 +133,7 @@ export function sayFieldProblems(f: FieldAccess, bounds: Bounds): string[] {
     const range = dynamic[id] ?? FIELD_RANGES[id] ?? {};
     const problem = checkField(f, id, range);
     f.say(id, problem?.message ?? '');
-    if (!problem?.refused || range.cardInput) continue;
+    if (!problem?.refused || range.cardInput || range.reference) continue;
     if (f.unreadable(id) || range.ownMessage) own.push(problem.message);
   }
   return own;

@@ -9,6 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { describeBrowser, holdAction, nextPaint, pageErrors, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, postBroadcast, signIn } from '../support/gateway';
+import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -119,11 +120,11 @@ describeBrowser('captain page when the commander changes the account', () => {
     const page = await signedIn();
     const errors = pageErrors(page);
     await setAccess(access);
-    const reads = watchListReads(page);
+    await page.addInitScript(noteReadsOpen);
     await page.reload();
     await page.locator('#captainLoginGate').waitFor();
     // whatever was read with the account the phone kept has come back, and been left out
-    await expect.poll(() => reads.open.size).toBe(0);
+    await readsDone(page);
     await nextPaint(page);
     expect(await page.locator('#captainLoginError').textContent()).toBe(reason);
     expect(await page.locator('#captainApp').isHidden()).toBe(true);

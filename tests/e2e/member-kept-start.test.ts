@@ -9,6 +9,7 @@ import { membershipOf, setMembershipTeam } from '../../platform/server/data/fami
 import { accountByLogin } from '../../platform/server/data/accounts';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { endSessions, postBroadcast, signIn } from '../support/gateway';
+import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
 import { accountReads, signInOnAccountView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -36,6 +37,7 @@ describeBrowser('the member page opened on a phone that keeps the account', () =
 
     const check = await holdAction(page, 'profile');
     const reads = watchListReads(page);
+    await page.addInitScript(noteReadsOpen);
     await page.reload({ waitUntil: 'commit' });
     await check.arrived;
     await expect.poll(() => [...reads.sent].sort(), { timeout: 10_000 }).toEqual(FIRST_READS);
@@ -44,7 +46,7 @@ describeBrowser('the member page opened on a phone that keeps the account', () =
     check.release();
     await accountReads(page, '已登录');
     await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
-    await expect.poll(() => reads.open.size).toBe(0);
+    await readsDone(page);
     expect([...reads.sent].sort()).toEqual(FIRST_READS);
     expect(await page.textContent('#myWeekTeam')).toBe('2队');
     expect(errors).toEqual([]);

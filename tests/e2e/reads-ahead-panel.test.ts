@@ -9,6 +9,7 @@ import { accountByLogin } from '../../platform/server/data/accounts';
 import { describeBrowser, gatewayAction, nextPaint, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import type { addAccount } from '../support/gateway';
+import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
 import { accountReads, signInOnAccountView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -67,13 +68,14 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
 
   async function signedIn(name: PageName): Promise<Page> {
     const page = await (await newContext({ viewport: PHONE })).newPage();
+    await page.addInitScript(noteReadsOpen);
     await PAGES[name].open(page);
     return page;
   }
 
-  /** The panel's rows once every read on its way has come back and the panel has drawn what it makes of them. */
-  async function panelRowsSettled(page: Page, reads: ReturnType<typeof watchListReads>): Promise<string[]> {
-    await expect.poll(() => reads.open.size).toBe(0);
+  /** The panel's rows once the page has read every answer it asked for and the panel has drawn what it makes of them. */
+  async function panelRowsSettled(page: Page): Promise<string[]> {
+    await readsDone(page);
     await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
     await nextPaint(page);
     return page.locator('#duskAsyncFeedbackList > .dusk-af-task').allTextContents();
@@ -89,7 +91,7 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
       const reads = watchListReads(page);
       await page.reload();
       await PAGES[name].gate(page);
-      expect(await panelRowsSettled(page, reads)).toEqual([]);
+      expect(await panelRowsSettled(page)).toEqual([]);
       expect(reads.sent.length).toBeGreaterThan(0);
       expect(await retries(page)).toBe(0);
       expect(await page.locator('#duskAsyncMini').isVisible()).toBe(false);
@@ -102,11 +104,10 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
       const page = await signedIn(name);
       db().prepare("UPDATE dusk_families SET status = 'suspended' WHERE id = ?").run(FAMILY_ID);
       try {
-        const reads = watchListReads(page);
         await page.reload();
         const rows = page.locator('#duskAsyncFeedbackList > .dusk-af-task');
         await rows.first().waitFor({ state: 'attached' });
-        await panelRowsSettled(page, reads);
+        await panelRowsSettled(page);
         expect(await rows.evaluateAll((all) => all.map((r) => [r.getAttribute('data-state'), r.querySelector('.dusk-af-reason')!.textContent]))).toEqual([
           ['refused', '失败原因：家族当前为只读或停用状态，请联系平台管理员'],
         ]);
@@ -137,7 +138,7 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
     await page.reload();
     if (online) await page.locator('#captainCloudStatus', { hasText: online }).waitFor();
     else await accountReads(page, '已登录');
-    expect(await panelRowsSettled(page, reads)).toEqual([]);
+    expect(await panelRowsSettled(page)).toEqual([]);
     expect(reads.sent).toContain('broadcasts team_cards 2队');
     expect(await retries(page)).toBe(0);
   });

@@ -1,16 +1,14 @@
 // The list reads a back office sends on entry, as a browser case sees them go out.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const LISTS = new Set(['listSubmissions', 'listMemberConfigs']);
 
 /**
  * Notes the page's list reads in the order sent: the gateway's member and submission lists by action, and each read
- * of the broadcasts as "broadcasts" with the kind and the team it asks for ("broadcasts" alone for all of them);
- * `open` holds those still on their way.
+ * of the broadcasts as "broadcasts" with the kind and the team it asks for ("broadcasts" alone for all of them).
  */
-export function watchListReads(page: Page): { sent: string[]; open: Set<Request> } {
+export function watchListReads(page: Page): { sent: string[] } {
   const sent: string[] = [];
-  const open = new Set<Request>();
   page.on('request', (req) => {
     const url = new URL(req.url());
     let read = '';
@@ -23,9 +21,6 @@ export function watchListReads(page: Page): { sent: string[]; open: Set<Request>
     }
     if (!read) return;
     sent.push(read);
-    open.add(req);
   });
-  page.on('requestfinished', (req) => void open.delete(req));
-  page.on('requestfailed', (req) => void open.delete(req));
-  return { sent, open };
+  return { sent };
 }

@@ -6,11 +6,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests, nextPaint, usePlatformWithPeople } from '../support/browser';
-import { animationsDone, connected, signInGate } from '../support/console';
+import { animationsDone, connected, shot, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData } from '../support/gateway';
-import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
-import { accountChecked } from '../support/member-page';
+import { atRest, click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
+import { accountChecked, sendSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -303,6 +303,305 @@ const CASES: Case[] = [
   },
 ];
 
+/**
+ * Runs in the page: one line when the page is wider than the screen, naming the elements that reach past its right
+ * edge outside any box that scrolls or clips them; one for each text squeezed into a column of a few characters;
+ * and one for each control of an open dialog that scrolling the dialog does not bring wholly on the screen.
+ */
+async function narrowFaults(screen: number): Promise<string[]> {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const name = (e: Element) => {
+    const cls = typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : '';
+    return (
+      e.tagName.toLowerCase() +
+      (e.id ? '#' + e.id : cls) +
+      '「' +
+      (e.getAttribute('aria-label') || e.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 10) +
+      '」'
+    );
+  };
+  const shown = (e: Element) => e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  const out: string[] = [];
+  const wider = Math.max(document.documentElement.scrollWidth, innerWidth) - screen;
+  if (wider > 1) {
+    const past = Array.from(document.body.querySelectorAll('*')).filter((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.right <= screen + 1 || getComputedStyle(el).position === 'fixed') return false;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible' || s.position === 'fixed') return false;
+      }
+      return true;
+    });
+    const widening = past.filter((el) => !past.some((o) => o !== el && el.contains(o)));
+    out.push('the page is ' + wider + ' px wider than the screen: ' + widening.slice(0, 4).map(name).join(', '));
+  }
+  // a text of a few characters a line: a column of four or fewer, or one of under eight in a row that gives the
+  // greater part of its width to a badge or a button beside it
+  const beside = (el: Element, r: DOMRect): boolean => {
+    for (let item: Element | null = el, up = 0; item?.parentElement && up < 3; item = item.parentElement, up++) {
+      const row = getComputedStyle(item.parentElement);
+      if (row.display.endsWith('flex') && row.flexDirection === 'row') return item.parentElement.getBoundingClientRect().width > 2 * r.width;
+    }
+    return false;
+  };
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    const own = Array.from(el.childNodes)
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join('')
+      .trim();
+    if (own.length < 8 || !shown(el)) continue;
+    const style = getComputedStyle(el);
+    const size = parseFloat(style.fontSize);
+    const line = parseFloat(style.lineHeight) || size * 1.4;
+    const r = el.getBoundingClientRect();
+    const chars = r.width / size;
+    if (r.width > 0 && r.height > 2.5 * line && (chars < 4.5 || (chars < 8 && beside(el, r))))
+      out.push(name(el) + ' is squeezed to ' + Math.round(chars) + ' characters a line');
+  }
+  const dialogs = Array.from(document.querySelectorAll('[role="dialog"], dialog[open]')).filter((d) => shown(d) && d.getBoundingClientRect().height > 0);
+  for (const dialog of dialogs) {
+    for (const el of Array.from(dialog.querySelectorAll('button, input, select, textarea, a[href]')).filter(shown)) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      await frame();
+      const r = el.getBoundingClientRect();
+      if (r.width && (r.top < -1 || r.bottom > innerHeight + 1 || r.left < -1 || r.right > screen + 1))
+        out.push(name(el) + ' of ' + name(dialog) + ' stays off the screen');
+    }
+  }
+  return out;
+}
+
+interface NarrowState {
+  name: string;
+  open?: (page: Page) => Promise<void>;
+  /** Leaves the state, for the next one. */
+  close?: (page: Page) => Promise<void>;
+  /** The cloud task panel stays open in the state. */
+  panelOpen?: boolean;
+}
+
+/** The shell's feature search. */
+const featureSearch: NarrowState = {
+  name: 'feature search',
+  open: async (p) => {
+    // the search comes with the page's later scripts
+    await p.waitForFunction(() => (window as unknown as Raw).__duskFeatureSearch);
+    await p.evaluate(() => (window as unknown as Raw).__duskFeatureSearch.open());
+  },
+  close: click('.fs-close'),
+};
+
+/** The shell's appearance dialog, opened from its floating button or the 更多 menu's entry. */
+const appearance: NarrowState = {
+  name: 'appearance',
+  open: async (p) => {
+    await p.evaluate(() => document.querySelector<HTMLElement>('.ui-settings-launch')!.click());
+    await p.locator('.ui-settings-close').waitFor();
+  },
+  close: click('.ui-settings-close'),
+};
+
+/** The shell's 更多 menu in the header `header`. */
+const moreMenu = (header: string): NarrowState => ({
+  name: 'more menu',
+  open: async (p) => {
+    await p.click(header + ' .shell-more > summary');
+    await animationsDone(p.locator(header + ' .shell-more'));
+  },
+  close: click(header + ' .shell-more > summary'),
+});
+
+/** A failed read brings up the task capsule, whose tap opens the cloud task panel. */
+const taskPanel: NarrowState = {
+  name: 'cloud task panel',
+  panelOpen: true,
+  open: async (page) => {
+    await tasksDone(page);
+    const CLOUD = /\/(functions|rdb)\//;
+    await page.context().route(CLOUD, (route) => route.abort('internetdisconnected'));
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+    await page.context().unroute(CLOUD);
+    await page.locator('#duskAsyncMini').click();
+    await page.locator('#duskAsyncFeedback [data-dusk-af-action="retry"]').waitFor();
+  },
+  close: async (page) => {
+    await page.waitForFunction(() => {
+      document.querySelectorAll<HTMLElement>('[data-dusk-af-action="dismiss"]').forEach((b) => b.click());
+      return document.getElementById('duskAsyncFeedback')!.hidden;
+    });
+  },
+};
+
+const memberViews = (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v): NarrowState => ({ name: v, open: memberGo(v) }));
+
+const NARROW_PAGES: { name: string; path: string; start: (page: Page) => Promise<void>; states: NarrowState[] }[] = [
+  {
+    name: 'member page, signed out',
+    path: '/member.html',
+    start: firstView.member,
+    states: [
+      ...memberViews,
+      { name: 'function menu', open: click('#openFunctionMenu'), close: click('.fm-close') },
+      {
+        name: 'tutorial centre',
+        open: async (p) => {
+          await memberGo('appGuide')(p);
+          await p.click('#appGuide .tc-entry button');
+          await p.waitForSelector('#duskTutorialCenter:not([hidden])');
+        },
+        close: click('.tc-close'),
+      },
+    ],
+  },
+  {
+    name: 'member page, signed in with a long name',
+    path: '/member.html',
+    start: async (p) => {
+      await firstView.member(p);
+      await memberGo('submit')(p);
+      await sendSignIn(p, { login: 'longname', password: PASS });
+      await p.waitForSelector('#accountInfo:not([hidden])');
+    },
+    states: [
+      ...memberViews,
+      appearance,
+      moreMenu('header.top'),
+      { name: 'function menu', open: click('#openFunctionMenu'), close: click('.fm-close') },
+      {
+        name: 'review before sending',
+        open: (p) =>
+          p.evaluate(() => {
+            const members = [{ name: '一个很长的族员名字呀', uid: '1', team: '2队', roles: [] }];
+            void (window as unknown as Raw).DuskReview.confirm({ week: '2026-W53', members });
+          }),
+        close: click('#submitReviewMask button'),
+      },
+      taskPanel,
+    ],
+  },
+  {
+    name: 'teaching centre',
+    path: '/member.html?teach=1',
+    start: (p) => p.waitForSelector('#teachingCenter .rtc-card').then(() => undefined),
+    states: [{ name: 'library' }],
+  },
+  {
+    name: 'captain page',
+    path: '/captain.html',
+    start: firstView.captain,
+    states: [
+      ...['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
+      featureSearch,
+      appearance,
+      moreMenu('header.top'),
+      taskPanel,
+    ],
+  },
+  {
+    name: 'commander console',
+    path: '/commander.html',
+    start: firstView.commander,
+    states: [
+      ...['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
+        name: v,
+        open: (p: Page) => p.evaluate((view) => document.querySelector<HTMLElement>(`[data-view="${view}"]`)!.click(), v),
+      })),
+      featureSearch,
+      appearance,
+      moreMenu('header.top'),
+      taskPanel,
+      {
+        name: 'signing in again',
+        open: async (p) => {
+          await p.evaluate(() => dispatchEvent(new Event('dusk-session-ended')));
+          await p.waitForSelector('#duskSessionSheet');
+        },
+      },
+    ],
+  },
+  {
+    name: 'calculator',
+    path: '/advanced.html',
+    start: firstView.calculator,
+    states: [
+      ...['calc', 'result', 'compare', 'textImport', 'data'].map((v) => ({ name: v, open: click(`.bottom-nav [data-page="${v}"]`) })),
+      { name: 'logic', open: click('#openLogic') },
+      featureSearch,
+      appearance,
+    ],
+  },
+  {
+    name: 'shop, member',
+    path: '/shop.html',
+    start: (p) => firstView.shop(p, 'rich'),
+    states: [
+      ...['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide'].map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) })),
+      featureSearch,
+      appearance,
+    ],
+  },
+  {
+    name: 'shop, manager',
+    path: '/shop.html',
+    start: (p) => firstView.shop(p, 'fuli'),
+    states: ['orders', 'admin', 'reward'].map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) })),
+  },
+  {
+    name: 'war centre',
+    path: '/war.html',
+    start: firstView.war,
+    states: [...['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })), featureSearch],
+  },
+  { name: 'strategy console', path: '/ai.html', start: firstView.strategy, states: [{ name: 'console' }, featureSearch, appearance, moreMenu('header.top')] },
+  {
+    name: 'platform console',
+    path: '/platform.html',
+    start: firstView.owner,
+    states: [{ name: 'console' }, featureSearch, appearance, moreMenu('header.top')],
+  },
+  {
+    name: 'model lab',
+    path: '/model.html',
+    start: (p) => p.waitForSelector('#mRole option', { state: 'attached' }).then(() => undefined),
+    states: [
+      {
+        name: 'floors 44–70 worked out',
+        open: async (p) => {
+          await p.click('#mFill');
+          await p.click('#mCalc');
+          await p.click('#mAllocate');
+          await p.click('#mCalibrate');
+        },
+      },
+      featureSearch,
+      appearance,
+      moreMenu('.model-head'),
+    ],
+  },
+  ...[
+    '/offline.html',
+    '/download.html',
+    '/diag.html',
+    '/fix.html',
+    '/md.html',
+    '/hub.html',
+    '/gamedata-check.html',
+    '/commander-legacy.html',
+    '/澜曜指挥台_电脑版_总血量.html',
+  ].map((path) => ({ name: path.slice(1), path, start: (p: Page) => p.waitForLoadState('load'), states: [{ name: 'page' }] })),
+];
+
+const NARROW_SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  // the keyboard up on a 360 px phone
+  { width: 360, height: 360 },
+];
+
+const NARROW_RUNS = NARROW_PAGES.flatMap((c) => NARROW_SIZES.map((size) => ({ ...c, size, title: `${c.name} at ${size.width}×${size.height}` })));
+
 /** Views with folds, each opened from a case's start. */
 const FOLD_VIEWS: { page: string; name: string; open?: (page: Page) => Promise<void> }[] = [
   { page: 'member page, signed in', name: 'home', open: memberGo('home') },
@@ -381,6 +680,26 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     expect(found).toEqual({});
     await context.close();
   });
+
+  it.each(NARROW_RUNS)(
+    '$title: no state scrolls the page sideways or squeezes a text, and each open dialog scrolls its controls onto the screen',
+    async (c) => {
+      const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000);
+      const found: Record<string, string[]> = {};
+      for (const state of c.states) {
+        await state.open?.(page);
+        if (state.panelOpen) await animationsDone(page.locator('#duskAsyncFeedback'));
+        else await atRest(page);
+        const lines = await page.evaluate(narrowFaults, c.size.width);
+        if (lines.length) found[state.name] = lines;
+        await shot(page, `narrow-${c.name.replace(/\W+/g, '-')}-${state.name.replace(/\W+/g, '-')}-${c.size.width}x${c.size.height}`);
+        await state.close?.(page);
+      }
+      expect(found).toEqual({});
+      await context.close();
+    },
+    120_000,
+  );
 
   it.each(FOLD_RUNS)('$title on a 320 px phone: every fold header is a finger high to tap, its text whole', async (c) => {
     const { context, page } = await phonePage(browser, { width: 320, height: 568 }, tp.url + c.start.path, c.start.start, LONG_STEP_MS);

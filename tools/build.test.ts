@@ -28,6 +28,10 @@ function project(files: Record<string, string>): string {
   return root;
 }
 
+function walkFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walkFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
 function manifest(over: Partial<Manifest> = {}): Manifest {
   return { MODULE_DIRS: ['cloud', 'member'], KIT_ENTRIES: [], VENDOR_COPIES: [], GENERATORS: [], BUNDLES: {}, PAGES: {}, ...over };
 }
@@ -283,6 +287,28 @@ describe('build', () => {
     expect(next.versions['member.html']).toBe(next.served('member.html'));
     expect(next.versions['member.html']).not.toBe(first.versions['member.html']);
     expect(next.versions['shop.html']).toBe(first.versions['shop.html']);
+  });
+
+  it('lets a build started while another writes the same folder wait for it, so that both end with the whole folder', async () => {
+    const root = project({
+      'cloud/a.ts': A,
+      'member/deep/b.ts': B,
+      'member/deep/_part.ts': `export const helper = () => '!';\n`,
+      'www/p.html': `<head>\n  <!-- @scripts head -->\n</head>\n`,
+      'www/data/x.json': '{}',
+    });
+    const dist = path.join(root, 'dist');
+    const m = manifest({ PAGES: { 'p.html': { head: ['a', 'b'] } } });
+    const folder = () =>
+      walkFiles(dist)
+        .map((f) => path.relative(dist, f) + ' ' + contentVersion(fs.readFileSync(f)))
+        .sort();
+    await build({ root, dist, quiet: true, manifest: m });
+    const whole = folder();
+    // as `npm start` typed in two terminals at once
+    await Promise.all([build({ root, dist, quiet: true, manifest: m }), build({ root, dist, quiet: true, manifest: m })]);
+    expect(folder()).toEqual(whole);
+    expect(fs.readdirSync(root).filter((f) => f.startsWith('dist'))).toEqual(['dist']);
   });
 
   it('leaves the deployed folder whole while it builds, and as it was when the build fails', async () => {

@@ -207,9 +207,62 @@ export function versionKitAddresses(dist: string, kits: string[], scripts: strin
   }
 }
 
+const running = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * One build at a time into a folder: two at once (`npm start` typed in two terminals) wrote into one half-built
+ * folder, and one of them could put it in place and say it was built. A later one waits; the lock of a build that
+ * was stopped (Ctrl-C) is taken over.
+ */
+async function lockFolder(target: string, quiet: boolean): Promise<() => void> {
+  const file = target + '.lock';
+  let told = false;
+  for (;;) {
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    let holder = 0;
+    let age = 0;
+    try {
+      holder = Number(fs.readFileSync(file, 'utf8'));
+      age = Date.now() - fs.statSync(file).mtimeMs;
+    } catch {
+      continue; // released meanwhile
+    }
+    // a lock without its process id is one whose build stopped between making and writing it
+    if ((holder && !running(holder)) || (!holder && age > 10_000)) {
+      fs.rmSync(file, { force: true });
+      continue;
+    }
+    if (!told && !quiet) console.log(`另一个构建（进程 ${holder || '?'}）正在写 ${target}，等它写完再构建`);
+    told = true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export async function build(options: BuildOptions = {}): Promise<{ modules: Map<string, string> }> {
   const root = path.resolve(options.root ?? path.join(import.meta.dirname, '..'));
   const target = path.resolve(options.dist ?? path.join(root, 'dist'));
+  const unlock = await lockFolder(target, !!options.quiet);
+  try {
+    return await buildInto(root, target, options);
+  } finally {
+    unlock();
+  }
+}
+
+async function buildInto(root: string, target: string, options: BuildOptions): Promise<{ modules: Map<string, string> }> {
   // Built beside the deployed folder and put in its place whole at the end: a server running on it meanwhile
   // answers the last build's files instead of missing ones, and a failed build leaves that build in place.
   const dist = target + '.next';

@@ -19,7 +19,7 @@ import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { keptAccount } from '../lib/kept-session';
-import { wrongPassword, type FormTry } from '../lib/password-forms';
+import type { FormTry } from '../lib/password-forms';
 import type { SignInReader } from '../lib/sign-in-words';
 
 export { cleanLoginName };
@@ -292,8 +292,8 @@ export interface SessionMembers {
   getUser(): Promise<CurrentUser | null>;
   init(): Promise<CurrentUser | null>;
   /**
-   * A refused sign-in goes to the family's failure log, unless its password did not match and the press tries another
-   * form of it next (`formsFollow`): only a press whose every form is refused is a failed sign-in.
+   * Every refused sign-in goes to the family's failure log, a form refused on the way to the next one too; the task
+   * panel shows no card for such a form while the press goes on (`formsFollow`).
    */
   login(username: unknown, password: unknown, code?: unknown, turn?: SignInTurn): Promise<CurrentUser>;
   enterFamily(familyId: unknown): Promise<CurrentUser | null>;
@@ -486,7 +486,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       failure = err ?? new Error('登录失败');
     }
     if (failure) {
-      if (!(turn.formsFollow && wrongPassword(failure))) await reportFailure(failure, familyCodeUsed, name);
+      await reportFailure(failure, familyCodeUsed, name);
       throw cloudError(failure, reader);
     }
     if (onlyAccount !== undefined) {

@@ -301,22 +301,22 @@ describe('sign-in, registration and sign-out', () => {
     const TYPED = 'abc defg';
 
     it.each<[string, string | null, Raw, number, string[]]>([
-      ['signs in on the third form', registrationPassword(TYPED), WRONG, 3, []],
-      ['signs in on the last form', memberCloudPassword(TYPED), WRONG, 4, []],
-      ['is refused on every form', null, WRONG, 4, ['INVALID_CREDENTIALS']],
+      ['signs in on the third form', registrationPassword(TYPED), WRONG, 3, ['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']],
+      ['signs in on the last form', memberCloudPassword(TYPED), WRONG, 4, ['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']],
+      ['is refused on every form', null, WRONG, 4, ['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']],
       // a refusal other than a password that did not match ends the press on its first form
       ['meets a disabled account', null, { code: 'USER_DISABLED', message: '账号已停用' }, 1, ['USER_DISABLED']],
       ['is locked out', null, { code: 'TOO_MANY_REQUESTS', message: 'too many requests' }, 1, ['TOO_MANY_REQUESTS']],
-    ])('logs a failure only for a press that fails as a whole: a captain who %s', async (_case, stored, refusal, tries, logged) => {
+    ])('logs each refused form: a captain who %s', async (_case, stored, refusal, tries, logged) => {
       const f = storing(stored, refusal);
       const signing = staffSignIn(sessionMembers(f.core, f.state), 'cap3', TYPED, 'ABC-01');
-      if (logged.length) await expect(signing).rejects.toMatchObject({ code: logged[0] });
+      if (stored === null) await expect(signing).rejects.toMatchObject({ code: logged[0] });
       else await expect(signing).resolves.toMatchObject({ id: 'uid-1' });
       expect(f.auth.signInWithPassword.mock.calls.map((c) => c[0].password)).toEqual(staffCandidates(TYPED).slice(0, tries));
       expect(reports(f)).toEqual(logged);
     });
 
-    it('logs a single sign-in of one form as before, and a press of the member page once', async () => {
+    it('logs a single sign-in of one form, and each refused form of a press of the member page', async () => {
       const f = storing(null);
       const members = sessionMembers(f.core, f.state);
       await expect(members.login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
@@ -324,7 +324,7 @@ describe('sign-in, registration and sign-out', () => {
       const forms = signInCandidates('Wrong-Pass-9', '').map((c) => c.password);
       await expect(signInWithForms(forms, (p, tried) => members.login('u1', p, 'ABC-01', tried))).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
       expect(f.auth.signInWithPassword).toHaveBeenCalledTimes(1 + forms.length);
-      expect(reports(f)).toEqual(['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']);
+      expect(reports(f)).toEqual(Array(1 + forms.length).fill('INVALID_CREDENTIALS'));
     });
   });
 

@@ -113,7 +113,7 @@ export function wrongPassword(err: unknown): boolean {
 
 /** What one try of a sign-in with several forms knows of the tries after it. */
 export interface FormTry {
-  /** Another form follows when this one's password does not match: that refusal is no failed sign-in yet. */
+  /** Another form follows when this one's password does not match: the task panel shows no refusal for it yet. */
   formsFollow: boolean;
 }
 

@@ -154,9 +154,9 @@ describeBrowser('member sign-in', () => {
     await fill('login', { login: NEWCOMER.login, password: 'Wrong-Pass-9' });
     await page.click('#authSubmit');
     await page.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''), undefined, { timeout: 15_000 });
-    // remembered mode "raw": the typed text, then the registration form; the press failed once
+    // remembered mode "raw": the typed text, then the registration form, each refusal reported
     expect(signIns() - before).toBe(2);
-    expect(actions('reportAuthFailure') - reports).toBe(1);
+    expect(actions('reportAuthFailure') - reports).toBe(2);
     expect(await status()).toBe('未登录');
   });
 

@@ -1,6 +1,6 @@
 // A refused sign-in as the family's failure log and the cloud task panel keep it. The back offices try a typed
-// password in each form that older pages stored, one after another: only a press that fails on every form is a
-// failed sign-in, and it is logged once. The panel's card sends whoever signs in to whoever can reset the password.
+// password in each form that older pages stored, one after another: each refused form is logged, while the panel
+// shows a refusal only for the press as a whole. Its card sends whoever signs in to whoever can reset the password.
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { describeBrowser, newPage, TOUCH_PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
@@ -43,7 +43,7 @@ describeBrowser('refused sign-ins', () => {
       rows.map((r) => [r.querySelector('.dusk-af-reason')!.textContent, r.querySelector('.dusk-af-next')!.textContent]),
     );
 
-  it('logs nothing of a captain whose password signs in on the third form', async () => {
+  it('logs the two refused forms of a captain whose password signs in on the third form, and shows no refusal', async () => {
     expect(staffCandidates(TYPED).indexOf(CAPTAIN.password)).toBe(2);
     page = await newPage(browser, TOUCH_PHONE);
     const posts = watchPosts(page);
@@ -52,11 +52,12 @@ describeBrowser('refused sign-ins', () => {
     await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, TYPED);
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 3队' }).waitFor();
     expect(posts.filter((p) => p.path === '/__kit/auth/sign-in').length).toBe(3);
-    expect(posts.filter((p) => p.action === 'reportAuthFailure')).toEqual([]);
-    expect(await logged(CAPTAIN.login)).toEqual([]);
+    expect(posts.filter((p) => p.action === 'reportAuthFailure').length).toBe(2);
+    expect(await refusedCards(page)).toEqual([]);
+    await expect.poll(async () => (await logged(CAPTAIN.login)).map((r) => r.code)).toEqual(['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS']);
   });
 
-  it('logs a sign-in refused on every form once, with the refusal of its last form', async () => {
+  it('logs each form of a sign-in refused on every form', async () => {
     const before = (await logged(CAPTAIN.login)).length;
     page = await newPage(browser, TOUCH_PHONE);
     const posts = watchPosts(page);
@@ -65,9 +66,10 @@ describeBrowser('refused sign-ins', () => {
     await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, 'abc defx');
     await page.locator('#captainLoginError', { hasText: '登录名或密码不正确' }).waitFor();
     expect(await page.textContent('#captainLoginError')).toBe('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
-    await expect.poll(async () => (await logged(CAPTAIN.login)).length).toBe(before + 1);
-    expect(posts.filter((p) => p.path === '/__kit/auth/sign-in').length).toBe(staffCandidates('abc defx').length);
-    expect(posts.filter((p) => p.action === 'reportAuthFailure').length).toBe(1);
+    const forms = staffCandidates('abc defx').length;
+    await expect.poll(async () => (await logged(CAPTAIN.login)).length).toBe(before + forms);
+    expect(posts.filter((p) => p.path === '/__kit/auth/sign-in').length).toBe(forms);
+    expect(posts.filter((p) => p.action === 'reportAuthFailure').length).toBe(forms);
     expect((await logged(CAPTAIN.login))[0]).toMatchObject({ code: 'INVALID_CREDENTIALS', page: 'captain.html' });
   });
 
@@ -81,7 +83,8 @@ describeBrowser('refused sign-ins', () => {
       const sent = posts.length;
       await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, 'abc wrong' + press);
       await page.locator('#captainLoginError', { hasText: '登录名或密码不正确' }).waitFor();
-      await expect.poll(() => posts.slice(sent).filter((p) => p.action === 'reportAuthFailure').length).toBe(1);
+      const forms = staffCandidates('abc wrong' + press).length;
+      await expect.poll(() => posts.slice(sent).filter((p) => p.action === 'reportAuthFailure').length).toBe(forms);
     }
     await sendCaptainSignIn(page, FAMILY_CODE, CAPTAIN.login, TYPED);
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 3队' }).waitFor();

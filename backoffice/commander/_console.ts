@@ -296,6 +296,9 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     // their round trips after the others' instead of beside them
     settle(ops.loadCaptainRequests?.(ahead));
     settle(ops.loadProfileChanges?.(undefined, ahead));
+    // the floors the family published: without them a second device's overview said no floor had its HP until the
+    // first refresh, 45 seconds on; drawn with the lists when it comes first, else as it comes
+    settle(ops.hbLoadCloud?.().then(() => membersRead && renderOverview()));
     Promise.all(loads).then(
       () => {
         ops.renderCoefficients?.();

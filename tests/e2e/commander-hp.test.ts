@@ -231,11 +231,12 @@ describeBrowser('commander total HP and damage board', () => {
     expect(rows[0]).toMatchObject({ title: expect.stringMatching(/^Boss血量 · \d{4}-W\d{2}$/), team: '' });
     expect(JSON.parse(rows[0]!.payload as string)).toEqual({ hp: { 44: 600, 56: 500 }, bossNames: {}, source: 'commander-manual', floorCount: 2 });
 
+    // the other device has the family's floors from its entry on, in the overview's count and on the board, not
+    // only from its first refresh
     const other = await openAsCommander(browser, tp, DESKTOP, SECOND_COMMANDER);
+    await other.page.locator('#commanderV07', { hasText: '2/27层已填血量' }).waitFor();
     await openView(other.page, 'hpboard');
-    expect(await other.page.inputValue('[data-hp="44"]')).toBe('');
-    await other.page.click('#refreshAll');
-    await expect.poll(() => other.page.inputValue('[data-hp="44"]')).toBe('600');
+    expect(await other.page.inputValue('[data-hp="44"]')).toBe('600');
     expect(await other.page.textContent('#hbCloudStatus')).toMatch(/^已同步云端 2 层 · \d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/);
 
     // typed and not yet published: neither a refresh nor a reload of the page replaces it

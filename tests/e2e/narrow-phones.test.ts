@@ -305,8 +305,9 @@ const CASES: Case[] = [
 
 /**
  * Runs in the page: one line when the page is wider than the screen, naming the elements that reach past its right
- * edge outside any box that scrolls or clips them; one for each text squeezed into a column of a few characters;
- * and one for each control of an open dialog that scrolling the dialog does not bring wholly on the screen.
+ * edge outside any box that scrolls or clips them; one for each text squeezed into a column of a few characters and
+ * each control whose short name breaks; and one for each control of an open dialog that scrolling the dialog does
+ * not bring wholly on the screen.
  */
 async function narrowFaults(screen: number): Promise<string[]> {
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -359,6 +360,19 @@ async function narrowFaults(screen: number): Promise<string[]> {
     const chars = r.width / size;
     if (r.width > 0 && r.height > 2.5 * line && (chars < 4.5 || (chars < 8 && beside(el, r))))
       out.push(name(el) + ' is squeezed to ' + Math.round(chars) + ' characters a line');
+  }
+  // a control's name of four characters or fewer broken over two lines
+  for (const el of Array.from(document.querySelectorAll('button, a.btn, [role="tab"]'))) {
+    if (!shown(el)) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const label = (node.textContent ?? '').trim();
+      if (label.length < 2 || label.length > 4) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+      if (tops.size > 1) out.push(name(el) + ' breaks its name over two lines');
+    }
   }
   const dialogs = Array.from(document.querySelectorAll('[role="dialog"], dialog[open]')).filter((d) => shown(d) && d.getBoundingClientRect().height > 0);
   for (const dialog of dialogs) {

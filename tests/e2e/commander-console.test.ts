@@ -393,7 +393,7 @@ describeBrowser('commander console', () => {
       await page.goto(tp.url + '/commander.html');
       await sendCommanderSignIn(page, FAMILY_CODE, 'oldboss', 'Old-Boss-1');
       await page.locator('#loginMsg .notice.warn').waitFor();
-      expect(await page.textContent('#loginMsg')).toBe('当前账号已停用，请联系指挥核对账号状态');
+      expect(await page.textContent('#loginMsg')).toBe('当前账号已停用，请联系平台管理员核对账号状态');
       expect(await page.locator('#console').isHidden()).toBe(true);
       await context.close();
     });

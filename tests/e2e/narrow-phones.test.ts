@@ -715,6 +715,33 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     120_000,
   );
 
+  it.each([320, 360])("model lab at %i px: the floor table scrolls inside its box, each row's floor staying in view", async (width) => {
+    const { context, page } = await phonePage(
+      browser,
+      { width, height: 640 },
+      tp.url + '/model.html',
+      (p) => p.waitForSelector('#mRole option', { state: 'attached' }).then(() => undefined),
+      15_000,
+    );
+    await page.click('#mFill');
+    const seen = await page.evaluate((width) => {
+      const wrap = document.querySelector('.floor-table')!.closest('.table-wrap')!;
+      wrap.scrollLeft = wrap.scrollWidth;
+      const box = wrap.getBoundingClientRect();
+      const floor = document.querySelector<HTMLInputElement>('#mFloors tr:first-child td:first-child input')!;
+      const r = floor.getBoundingClientRect();
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      return {
+        scrolls: wrap.scrollLeft > 0,
+        pageWider: Math.max(document.documentElement.scrollWidth, innerWidth) > width,
+        floorInBox: r.left >= box.left - 1 && r.right <= box.right + 1 && hit === floor,
+        floor: floor.value,
+      };
+    }, width);
+    expect(seen).toEqual({ scrolls: true, pageWider: false, floorInBox: true, floor: '44' });
+    await context.close();
+  });
+
   it.each(FOLD_RUNS)('$title on a 320 px phone: every fold header is a finger high to tap, its text whole', async (c) => {
     const { context, page } = await phonePage(browser, { width: 320, height: 568 }, tp.url + c.start.path, c.start.start, LONG_STEP_MS);
     await c.open?.(page);

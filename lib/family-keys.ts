@@ -4,6 +4,9 @@
 /** The account as the back end last described it, for a start without an answer. */
 export const KEY_KEPT_USER = 'duskKeptUser';
 
+/** The family code the device last signed in with. */
+export const KEY_FAMILY_CODE = 'duskFamilyCode';
+
 export const FAMILY_KEY_NAMES = [
   'duskCommanderMembers',
   'duskCaptainMembers',
@@ -14,7 +17,7 @@ export const FAMILY_KEY_NAMES = [
   'dusk_setup_draft',
   'duskMemberUser',
   'duskMemberPackage',
-  'duskFamilyCode',
+  KEY_FAMILY_CODE,
   'duskCurrentFamilyId',
   'duskHandoffPackage',
   KEY_KEPT_USER,

@@ -1,8 +1,9 @@
 // A visitor whose device keeps a signed-in account is not shown a page's sign-in form first: the first paint marks
 // the page's root from the kept account, the stylesheet keeps the sign-in form out of sight while the mark stands,
 // and the page takes the mark off once it has asked who is signed in, to show the form or the page.
-import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from './family-keys';
-import { OWNER_FAMILY_ID } from './owner-family';
+import { DEVICE_ACCOUNT_KEY, KEY_FAMILY_CODE, KEY_KEPT_USER } from './family-keys';
+import { cleanFamilyCode } from './login-name';
+import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID } from './owner-family';
 import { readJson, readText } from './storage';
 import { recordOf, text } from './value';
 
@@ -44,4 +45,13 @@ export function sameAccount(a: AccountLike | null | undefined, b: AccountLike | 
 export function keptGuestFamilyName(): string {
   const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
   return kept.family_id === OWNER_FAMILY_ID ? '' : text(recordOf(kept.family).name).trim();
+}
+
+/** Whether the device is another family's than the owner guild's, as far as it knows before asking the back end:
+ *  the family of the account it keeps, else the family code it last signed in with. Not for a device that knows none. */
+export function guestDevice(): boolean {
+  const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
+  if (kept.family_id) return kept.family_id !== OWNER_FAMILY_ID;
+  const code = cleanFamilyCode(readText(KEY_FAMILY_CODE));
+  return !!code && code !== OWNER_FAMILY_CODE;
 }

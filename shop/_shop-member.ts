@@ -229,7 +229,7 @@ export function memberPart(page: ShopPage) {
     const count = $('shopCount');
     if (count) count.textContent = `${rows.length} 件`;
     if (!rows.length) {
-      setMarkup(grid, record('这个分类还没有商品', '等指挥上架或换一个分类看看。'));
+      setMarkup(grid, record('这个分类还没有商品', '等奖励管理员上架或换一个分类看看。'));
       return;
     }
     setMarkup(

@@ -4,6 +4,7 @@ import { text as str } from '../lib/value';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { ACCOUNT_CHANGED_EVENT, SIGNED_OUT_EVENT } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
+import { guestDevice, keptGuestFamilyName } from '../lib/kept-session';
 import type { CoachContext } from './_coach-context';
 import { accountOf, type CoachUser } from './_coach-model';
 
@@ -11,6 +12,17 @@ const SESSION_ENDED = '登录状态已失效，请在下方重新登录；已填
 
 function familyLine(u: CoachUser): string {
   return str(u.family?.name) || str(u.family_code) || '当前家族';
+}
+
+const OWNER_HEAD = '澜曜族员已开放 · 真实模型';
+// outside the owner guild the AI right is given account by account, so the head promises no family-wide opening
+const GUEST_HEAD = 'AI按账号开通 · 真实模型';
+
+/** The coach's head line for the user, or with nobody signed in for the family the device knows. */
+export function coachHead(user: CoachUser | null): string {
+  const guest = user ? str(user.family_id) !== OWNER_FAMILY_ID : guestDevice();
+  const name = user ? str(user.family?.name).trim() : keptGuestFamilyName();
+  return guest ? (name ? name + ' · ' : '') + GUEST_HEAD : OWNER_HEAD;
 }
 
 export function installAccount(ctx: CoachContext): void {
@@ -36,6 +48,7 @@ export function installAccount(ctx: CoachContext): void {
     const { user, quota } = state;
     const badge = $('rtcAiBadge');
     const account = $('rtcAiAccount');
+    ctx.head.textContent = coachHead(user);
     if (!user) {
       badge.textContent = '需登录';
       account.textContent = '当前未登录。登录不跳转，账号密码只走现有云端鉴权。';

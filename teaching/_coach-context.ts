@@ -51,6 +51,8 @@ export interface CoachContext {
   demos: Record<string, readonly DemoStep[]> | undefined;
   $<T extends HTMLElement = HTMLElement>(id: string): T;
   details: HTMLDetailsElement;
+  /** The head's line under "AI教练": what the family's accounts have of the model. */
+  head: HTMLElement;
   presetSel: HTMLSelectElement;
   floorSel: HTMLSelectElement;
   bossSel: HTMLSelectElement;

@@ -92,6 +92,7 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
     demos,
     $,
     details: $<HTMLDetailsElement>('rtcAiDetails'),
+    head: host.querySelector<HTMLElement>('.rtc-coach-head small')!,
     presetSel: $<HTMLSelectElement>('rtcAiPreset'),
     floorSel: $<HTMLSelectElement>('rtcAiFloor'),
     bossSel: $<HTMLSelectElement>('rtcAiBoss'),

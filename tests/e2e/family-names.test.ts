@@ -1,0 +1,79 @@
+// Another family's people do not read the owner guild's name, or its promises, where a page's words are the owner
+// guild's: the AI coach's head and the empty shop say what holds for the family signed in.
+import type { Browser } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, pageAt, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
+import { accountReads, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+import { enterShop } from '../support/staff-sign-in';
+
+const PASSWORD = 'Member-Pass-1';
+const OWNER_COACH = '澜曜族员已开放 · 真实模型';
+
+describeBrowser("the owner guild's words before other families", () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addFamily(tp, FAMILY_B);
+    await addAccount(tp, {
+      login: 'tarn.amu',
+      password: PASSWORD,
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '阿木', aiAccess: true }],
+    });
+    await addAccount(tp, { login: 'beta.amu', password: PASSWORD, memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿木' }] });
+    await addAccount(tp, {
+      login: 'beta.ai',
+      password: PASSWORD,
+      memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿智', aiAccess: true }],
+    });
+  });
+
+  const coachHead = (page: import('playwright-core').Page) => textOf(page, '#rtcAiDetails .rtc-coach-head small');
+
+  it.each([
+    ['the owner guild, with the AI right', 'tarn.amu', FAMILY_CODE, '真实AI已授权', OWNER_COACH],
+    ['another family, without it', 'beta.amu', FAMILY_B.code, '未开通AI', '乙家族 · AI按账号开通 · 真实模型'],
+    ['another family, with it', 'beta.ai', FAMILY_B.code, '真实AI已授权', '乙家族 · AI按账号开通 · 真实模型'],
+  ])("heads the AI coach with what holds for %s, also on the next start's first paint", async (_, login, code, badge, head) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await accountReads(page, '未登录');
+    await sendSignIn(page, { login, password: PASSWORD }, code);
+    await accountReads(page, '已登录');
+    await showView(page, 'skills');
+    await expect.poll(() => textOf(page, '#rtcAiBadge')).toBe(badge);
+    expect(await coachHead(page)).toBe(head);
+
+    // the next start draws the head from the account the phone keeps, before the coach has asked who is signed in
+    await page.route('**/dusk_gateway_service', () => undefined);
+    await page.goto(tp.url + MEMBER_PAGE + '#skills');
+    await page.waitForSelector('#rtcAiDetails');
+    expect(await coachHead(page)).toBe(head);
+    await context.close();
+  });
+
+  it.each([
+    ['the owner guild', FAMILY_CODE, OWNER_COACH],
+    ['another family', FAMILY_B.code, 'AI按账号开通 · 真实模型'],
+  ])('heads the coach signed out on a phone that remembers the code of %s', async (_, code, head) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.addInitScript((c) => localStorage.setItem('duskFamilyCode', c), code);
+    await page.goto(tp.url + MEMBER_PAGE + '#skills');
+    await expect.poll(() => textOf(page, '#rtcAiBadge')).toBe('需登录');
+    expect(await coachHead(page)).toBe(head);
+    await context.close();
+  });
+
+  it("tells a new family's members who lists the shop's items", async () => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, 'beta.amu', PASSWORD, FAMILY_B.code);
+    await expect.poll(() => textOf(page, '#itemGrid')).toContain('这个分类还没有商品');
+    expect(await textOf(page, '#itemGrid')).toContain('等奖励管理员上架或换一个分类看看。');
+    await context.close();
+  });
+});

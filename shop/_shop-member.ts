@@ -154,7 +154,32 @@ export function memberPart(page: ShopPage) {
     if (label) label.textContent = r.label;
     const h = $('rankHint');
     if (h) h.textContent = r.hint;
+    hint?.classList.remove('negative');
     updateRates();
+  }
+
+  // Before the shop's first answer the band holds the page's placeholders, which read as a member's figures: a read
+  // that fails then says the wallet was not read, beside the wallet, above the fold of a phone.
+  function renderUnreadWallet(failure: string): void {
+    for (const id of ['wCoin', 'wStone', 'wDiamond']) {
+      const el = $(id);
+      if (!el) continue;
+      el.textContent = '—';
+      el.style.setProperty('--chars', '1');
+      el.classList.remove('negative');
+    }
+    const hint = $('walletCreditHint');
+    if (hint) {
+      hint.textContent = '钱包未读取：' + failure;
+      hint.classList.add('negative');
+    }
+    const badge = $('rankBadge');
+    if (badge) {
+      badge.textContent = '—';
+      badge.className = 'rank-badge';
+    }
+    setText('rankLabel', '档位未读取');
+    setText('rankHint', '余额和档位要等商城读取成功后才显示。');
   }
 
   function updateRates(): void {
@@ -265,6 +290,7 @@ export function memberPart(page: ShopPage) {
       renderItems();
     } catch (err) {
       setHtml('itemGrid', record('商城读取失败', errText(err)));
+      if (!state.shop) renderUnreadWallet(errText(err));
     }
   }
 

@@ -140,6 +140,37 @@ describe('start-up and sign-in', () => {
     expect($('rewardTab').hidden).toBe(false);
   });
 
+  it('shows a wallet it could not read as not read, beside the failure, and keeps one it read before as it was', async () => {
+    const SUSPENDED = '家族当前为只读或停用状态，请联系平台管理员';
+    let reply: () => Promise<unknown> = async () => {
+      throw Object.assign(new Error(SUSPENDED), { code: 'FAMILY_SUSPENDED' });
+    };
+    const shop = await started(fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyShop: () => reply() }));
+    const band = () => [$('wCoin'), $('wStone'), $('wDiamond'), $('rankBadge'), $('rankLabel'), $('rankHint'), $('walletCreditHint')].map((e) => e.textContent);
+    expect($('itemGrid').textContent).toBe('商城读取失败' + SUSPENDED);
+    expect(band()).toEqual(['—', '—', '—', '—', '档位未读取', '余额和档位要等商城读取成功后才显示。', '钱包未读取：' + SUSPENDED]);
+    expect($('rankBadge').className).toBe('rank-badge');
+
+    reply = async () => SHOP;
+    await shop.page.loadShop();
+    const read = [
+      '100',
+      '10',
+      '1',
+      'B',
+      'B 档 · 31–60',
+      '排名档决定浮动商品价格和澜钻兑换损耗；排名越前，换同样东西越便宜。',
+      '余额可为负：兑换发放后可透支，后续奖励到账自动抵扣。',
+    ];
+    expect(band()).toEqual(read);
+    expect($('rankBadge').className).toBe('rank-badge band-b');
+    // a later read that fails leaves the figures of the last one standing, and says so in the grid
+    reply = async () => Promise.reject(new Error('网络连接失败或超时，请检查网络后重试'));
+    await shop.page.loadShop();
+    expect(band()).toEqual(read);
+    expect($('itemGrid').textContent).toBe('商城读取失败网络连接失败或超时，请检查网络后重试');
+  });
+
   it('shows the login form with the remembered names, and a failed start with its text and a copy button', async () => {
     localStorage.setItem('k8_last_user', 'qiwu');
     localStorage.setItem('k8_last_family', 'BETA-01');

@@ -53,6 +53,9 @@ export function apply(family: BrandFamily | null | undefined): void {
     h1.textContent = display + ' / ' + (afterFirst(h1.textContent ?? '', '/') || PRODUCT_WORD);
   }
 
+  // a title that is no heading names the family alone, the owner guild by its full name as the page's words do
+  if (name.trim()) for (const title of Array.from(document.querySelectorAll('[data-brand-title]'))) title.textContent = name.trim();
+
   for (const seal of Array.from(document.querySelectorAll('.seal'))) drawSeal(seal, name, brand);
 
   const watermark = document.querySelector('.watermark');

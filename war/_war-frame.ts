@@ -324,6 +324,7 @@ export function createFrame(page: WarPage) {
     if (title) title.textContent = '族战中心';
     const sub = $('warSubtitle');
     if (sub) sub.textContent = familyName(user);
+    document.title = familyName(user) + ' · 族战中心';
     const manager = isManager(user);
     const mb = $('tabManageButton');
     if (mb) mb.hidden = !manager;

@@ -7,7 +7,7 @@ import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
 import { accountReads, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { enterShop } from '../support/staff-sign-in';
+import { enterShop, sendWarSignIn } from '../support/staff-sign-in';
 
 const PASSWORD = 'Member-Pass-1';
 const OWNER_COACH = '澜曜族员已开放 · 真实模型';
@@ -65,6 +65,31 @@ describeBrowser("the owner guild's words before other families", () => {
     await page.goto(tp.url + MEMBER_PAGE + '#skills');
     await expect.poll(() => textOf(page, '#rtcAiBadge')).toBe('需登录');
     expect(await coachHead(page)).toBe(head);
+    await context.close();
+  });
+
+  it.each([
+    ['the owner guild', FAMILY_CODE, '澜曜北庭'],
+    ['another family', FAMILY_B.code, '乙家族'],
+  ])("names %s in the member page's header on a signed-out phone that remembers its code", async (_, code, name) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.addInitScript((c) => localStorage.setItem('duskFamilyCode', c), code);
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountReads(page, '未登录');
+    await expect.poll(() => textOf(page, '[data-brand-title]')).toBe(name);
+    await context.close();
+  });
+
+  it.each([
+    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭'],
+    ['another family', 'beta.amu', FAMILY_B.code, '乙家族'],
+  ])("names %s in the war centre's heading and the browser tab's title", async (_, login, code, name) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.goto(tp.url + '/war.html');
+    await sendWarSignIn(page, code, login, PASSWORD);
+    await page.waitForSelector('#warMain:not([hidden])');
+    expect(await textOf(page, '#warSubtitle')).toBe(name);
+    expect(await page.title()).toBe(name + ' · 族战中心');
     await context.close();
   });
 

@@ -3,7 +3,8 @@
 // starts a request of its own and never changes what a call is given, yields or fails with.
 import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
-import { familySuspended, type TaskKind } from './_af-texts';
+import { familySuspended, labelFor, type TaskKind } from './_af-texts';
+import { pageSignInReader } from '../lib/dom';
 import { wrongPassword } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
 import { isRecord, type Rec } from '../lib/value';
@@ -335,7 +336,7 @@ export function createAsyncFeedback() {
         takeUp(answers.get(shared));
         return shared;
       }
-      const task = startTask(name, label, kind, key, () => {
+      const task = startTask(name, labelFor(label, kind, pageSignInReader()), kind, key, () => {
         if (name === 'runStrategy') {
           const run = typeof document === 'object' ? (document.getElementById('aiRun') as HTMLButtonElement | null) : null;
           if (run && run.isConnected && !run.disabled) {

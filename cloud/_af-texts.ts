@@ -226,6 +226,14 @@ export function nextStepOf(reason: string, kind: TaskKind, answered: Answered = 
   return '下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。';
 }
 
+// The platform owner signs in to no family: the owner's console checks the platform's rights.
+const OWNER_LOGIN_LABEL = '登录并校验平台权限';
+
+/** The label of a call of this kind for who signs in on the page. */
+export function labelFor(label: string, kind: TaskKind, reader: SignInReader): string {
+  return kind === 'login' && reader === 'owner' ? OWNER_LOGIN_LABEL : label;
+}
+
 /** What a pending task is waiting for, by the milliseconds since it started. */
 export function waitingPhase(kind: TaskKind, label: string, waitedMs: number): string {
   if (kind === 'ai') {
@@ -240,6 +248,7 @@ export function waitingPhase(kind: TaskKind, label: string, waitedMs: number): s
   }
   if (waitedMs >= 3000) return '请求仍在处理，正在等待云端响应；当前没有可确认的完成结果。';
   if (kind === 'read') return '正在' + label + '，等待现有云端适配器返回数据。';
-  if (kind === 'login') return '正在连接云端并校验账号、家族与角色授权，请稍候。';
+  if (kind === 'login')
+    return label === OWNER_LOGIN_LABEL ? '正在连接云端并校验账号与平台管理员授权，请稍候。' : '正在连接云端并校验账号、家族与角色授权，请稍候。';
   return '正在' + label + '，请勿重复点击或关闭页面；最终以云端返回为准。';
 }

@@ -21,6 +21,7 @@ import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { keptAccount } from '../lib/kept-session';
 import type { FormTry } from '../lib/password-forms';
 import type { SignInReader } from '../lib/sign-in-words';
+import { pageSignInReader } from '../lib/dom';
 
 export { cleanLoginName };
 
@@ -321,18 +322,10 @@ export function needFamily(user: CurrentUser | null | undefined, forWrite = fals
   return user.family_id;
 }
 
-/**
- * Who signs in: the account signing in again as itself, else the page's own, which its body names
- * (`data-signs-in`: the platform console's owner, the commander console's commander), else a member or a captain.
- */
+/** Who signs in: the account signing in again as itself, else the page's own. */
 export function signInReaderOf(again: CurrentUser | null | undefined): SignInReader {
   if (again) return again.platform_role === 'platform_owner' ? 'owner' : again.role === 'commander' ? 'commander' : 'member';
-  try {
-    const page = document.body?.dataset.signsIn;
-    return page === 'owner' || page === 'commander' ? page : 'member';
-  } catch {
-    return 'member';
-  }
+  return pageSignInReader();
 }
 
 function pageName(): string {

@@ -717,6 +717,28 @@ describe('tasks and the panel', () => {
     expect(text($('#duskAsyncMini'))).toBe('有未完成操作 · 查看');
   });
 
+  // the platform owner signs in to no family: the owner's console names the platform's rights
+  it.each([
+    ['a member', '', '登录并校验家族权限', '正在连接云端并校验账号、家族与角色授权，请稍候。'],
+    ['a commander', 'commander', '登录并校验家族权限', '正在连接云端并校验账号、家族与角色授权，请稍候。'],
+    ['the platform owner', 'owner', '登录并校验平台权限', '正在连接云端并校验账号与平台管理员授权，请稍候。'],
+  ])('names the sign-in of %s for who signs in, while it waits, when it is refused and in its report', async (_who, page, label, phase) => {
+    if (page) document.body.dataset.signsIn = page;
+    const opened: unknown[] = [];
+    w.DuskOpenErrorReport = (d: unknown) => opened.push(d);
+    const f = install();
+    go(f.cloud.login('owner', 'typed', ''));
+    expect(panelRows().map((r) => [text(r.querySelector('.dusk-af-title')), text(r.querySelector('.dusk-af-phase'))])).toEqual([[label + '处理中', phase]]);
+    f.last('login').d.reject(Object.assign(new Error('账号已停用'), { code: 'USER_DISABLED', status: 403, reader: page || 'member' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual([label + '未通过']);
+    Array.from(panelRows()[0]!.querySelectorAll('button'))
+      .find((b) => b.textContent === '复制错误报告')!
+      .click();
+    expect(opened).toEqual([expect.objectContaining({ operation: label, method: 'login' })]);
+    delete document.body.dataset.signsIn;
+  });
+
   it('shows a refused sign-in once, however many password forms were tried, and folds when the user types', async () => {
     const f = install();
     const wrong = () => Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS', status: 401 });

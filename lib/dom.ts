@@ -1,6 +1,7 @@
 // The page helpers every page module shares: element look-up and building, the notice block and the browser's
 // dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
 import { lookup } from './expose';
+import { signInReader, type SignInReader } from './sign-in-words';
 
 /** The elements a user taps or types in, as the floating parts of a page keep clear of them. */
 export const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
@@ -318,4 +319,14 @@ export function isKey(event: Event, key: string): boolean {
 export function onTyped(field: EventTarget | null | undefined, fn: (event: Event) => void): void {
   field?.addEventListener('input', (e) => (e as InputEvent).isComposing || fn(e));
   field?.addEventListener('compositionend', fn);
+}
+
+/** Who signs in on this page, as its body names it (`data-signs-in`: the platform console's owner, the commander
+ *  console's commander), else a member or a captain. */
+export function pageSignInReader(): SignInReader {
+  try {
+    return signInReader(document.body?.dataset.signsIn);
+  } catch {
+    return 'member';
+  }
 }

@@ -37,10 +37,14 @@ describeBrowser('refused sign-ins', () => {
     return (rows as { loginName: string; code: string; page: string }[]).filter((r) => r.loginName === login);
   }
 
-  /** The refused cards of the cloud task panel: reason and next step. */
+  /** The refused cards of the cloud task panel: title, reason and next step. */
   const refusedCards = (p: Page) =>
     p.$$eval('#duskAsyncFeedbackList .dusk-af-task[data-state=refused]', (rows) =>
-      rows.map((r) => [r.querySelector('.dusk-af-reason')!.textContent, r.querySelector('.dusk-af-next')!.textContent]),
+      rows.map((r) => [
+        r.querySelector('.dusk-af-title')!.textContent,
+        r.querySelector('.dusk-af-reason')!.textContent,
+        r.querySelector('.dusk-af-next')!.textContent,
+      ]),
     );
 
   it('logs the two refused forms of a captain whose password signs in on the third form, and shows no refusal', async () => {
@@ -96,14 +100,18 @@ describeBrowser('refused sign-ins', () => {
       STAFF_FORMS.owner,
       (p: Page) => sendOwnerSignIn(p, OWNER.username, 'Wrong-Owner-9'),
       '登录未完成：登录名或密码不正确，请检查后重试',
-      ['失败原因：登录名或密码不正确，请检查后重试。', '下一步：核对账号和密码后重新登录；持续失败请复制错误报告。'],
+      ['登录并校验平台权限未通过', '失败原因：登录名或密码不正确，请检查后重试。', '下一步：核对账号和密码后重新登录；持续失败请复制错误报告。'],
     ],
     [
       'a commander on the commander console',
       STAFF_FORMS.commander,
       (p: Page) => sendCommanderSignIn(p, FAMILY_CODE, COMMANDER.login, 'Wrong-Boss-9'),
       '登录名或密码不正确，请检查后重试；忘记密码请联系平台管理员重置',
-      ['失败原因：登录名或密码不正确，请检查后重试；忘记密码请联系平台管理员重置。', '下一步：核对家族编码、账号和密码后重新登录；持续失败请复制错误报告。'],
+      [
+        '登录并校验家族权限未通过',
+        '失败原因：登录名或密码不正确，请检查后重试；忘记密码请联系平台管理员重置。',
+        '下一步：核对家族编码、账号和密码后重新登录；持续失败请复制错误报告。',
+      ],
     ],
   ])('tells %s of a wrong password whom to ask, on the form and in the task panel', async (_who, form, send, line, card) => {
     page = await newPage(browser, TOUCH_PHONE);

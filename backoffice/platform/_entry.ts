@@ -2,21 +2,13 @@
 // that fails after the sign-in says so where the owner is looking.
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
-import { signInWithForms, wrongPassword, WRONG_PASSWORD_TEXT } from '../../lib/password-forms';
+import { signInWithForms } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, fieldValue, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 const NOT_OWNER = '该账号不是平台总管理员';
 const STRONG_MARKS = /[!@#$%^&*]/;
-
-/**
- * Why the owner's sign-in was refused. A password that did not match reads as on every sign-in, without the members'
- * advice to have a commander reset it: nobody above the platform owner does.
- */
-export function signInRefusal(err: unknown): string {
-  return wrongPassword(err) ? WRONG_PASSWORD_TEXT : errorText(err);
-}
 
 function reportError(place: string, err: unknown, detail: Rec): void {
   const report = lookup<(where: string, error: unknown, details: Rec) => unknown>('DuskReportError');
@@ -94,7 +86,8 @@ export function installEntry(ctx: ConsoleContext): void {
     try {
       user = (await signInWithForms(forms, (form, tried) => c.login(name, form, '', tried))).value;
     } catch (err) {
-      if (line) line.textContent = '登录未完成：' + signInRefusal(err);
+      // the cloud words a refusal for who signs in on this page: the owner has nobody to ask for a new password
+      if (line) line.textContent = '登录未完成：' + errorText(err);
       if (button) button.disabled = false;
       return;
     }

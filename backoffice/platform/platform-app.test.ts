@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { accountDetail, generatePassword } from './_accounts';
-import { signInRefusal } from './_entry';
 import { memberCap } from './_families';
 import { cloudError } from '../../cloud/_cloud-errors';
 import { auditLine } from './_operations';
 import { filterRoster, rosterConfig, rosterStatus } from './_roster';
 import { safeDetail } from './platform-v07';
+import { errorText } from './_console-context';
 
 describe('platform console helpers', () => {
   it('a generated password: 27 characters, the fixed classes first, URL-safe base64 after', () => {
@@ -29,7 +29,7 @@ describe('platform console helpers', () => {
     ["the account service's own words", { code: 'AUTH_FAILED', message: '密码错误', status: 400 }, '登录名或密码不正确，请检查后重试'],
     ['too many tries', { code: 'TOO_MANY_REQUESTS', message: 'too many requests', status: 429 }, '操作太频繁，请等5分钟再试'],
   ])("the owner's sign-in refused for %s says so", (_case, answer, said) => {
-    expect(signInRefusal(cloudError(answer))).toBe(said);
+    expect(errorText(cloudError(answer, 'owner'))).toBe(said);
   });
 
   it.each([

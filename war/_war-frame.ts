@@ -4,6 +4,10 @@ import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { resumeStaffSession } from '../lib/staff-sign-in';
+import { drawGuild } from '../lib/family-brand';
+import { keptAccount } from '../lib/kept-session';
+import { OWNER_FAMILY_ID } from '../lib/owner-family';
+import { recordOf } from '../lib/value';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -416,6 +420,18 @@ export function createFrame(page: WarPage) {
     signIns.listen();
   }
 
+  // Before the session is asked: the family of the account the device keeps names the page where its own words name
+  // the owner guild, and its code is the example under the sign-in card's code field.
+  function drawKeptFamily(): void {
+    const kept = keptAccount<CurrentUser>();
+    const family = recordOf(kept?.family);
+    if (!kept || kept.family_id === OWNER_FAMILY_ID || !text(family.name)) return;
+    drawGuild(document, family);
+    document.title = familyName(kept) + ' · 族战中心';
+    const code = input('warLoginFamily');
+    if (code && text(family.code)) code.placeholder = familyName(kept) + '：' + text(family.code);
+  }
+
   async function boot(): Promise<void> {
     keepsUnsaved(() => state.dirty);
     window.addEventListener('beforeunload', (e) => {
@@ -427,6 +443,7 @@ export function createFrame(page: WarPage) {
     window.addEventListener('offline', offlineBanner);
     offlineBanner();
     drawForm();
+    drawKeptFamily();
     const handed = early;
     if (handed) return signIns.take(handed);
     let client: WarCloud | null = null;

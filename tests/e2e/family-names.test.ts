@@ -90,6 +90,17 @@ describeBrowser("the owner guild's words before other families", () => {
     await page.waitForSelector('#warMain:not([hidden])');
     expect(await textOf(page, '#warSubtitle')).toBe(name);
     expect(await page.title()).toBe(name + ' · 族战中心');
+
+    // the next start names the family of the account the phone keeps before the session is asked
+    await page.route('**/dusk_gateway_service', () => undefined);
+    await page.goto(tp.url + '/war.html');
+    await page.waitForFunction(() => document.documentElement.dataset.warApp === 'started');
+    expect([await textOf(page, '#warSubtitle'), await textOf(page, '#warLogin .eyebrow'), await page.title()]).toEqual([
+      name,
+      name + ' · 族战',
+      name + ' · 族战中心',
+    ]);
+    expect(await page.getAttribute('#warLoginFamily', 'placeholder')).toBe(login.startsWith('beta') ? '乙家族：BETA-01' : '澜曜北庭：730000518');
     await context.close();
   });
 

@@ -150,6 +150,7 @@ describe('start-up and sign-in', () => {
     expect($('itemGrid').textContent).toBe('商城读取失败' + SUSPENDED);
     expect(band()).toEqual(['—', '—', '—', '—', '档位未读取', '余额和档位要等商城读取成功后才显示。', '钱包未读取：' + SUSPENDED]);
     expect($('rankBadge').className).toBe('rank-badge');
+    expect($('walletCreditHint').classList.contains('negative')).toBe(true);
 
     reply = async () => SHOP;
     await shop.page.loadShop();
@@ -164,6 +165,7 @@ describe('start-up and sign-in', () => {
     ];
     expect(band()).toEqual(read);
     expect($('rankBadge').className).toBe('rank-badge band-b');
+    expect($('walletCreditHint').classList.contains('negative')).toBe(false);
     // a later read that fails leaves the figures of the last one standing, and says so in the grid
     reply = async () => Promise.reject(new Error('网络连接失败或超时，请检查网络后重试'));
     await shop.page.loadShop();

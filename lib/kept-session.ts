@@ -1,9 +1,10 @@
 // A visitor whose device keeps a signed-in account is not shown a page's sign-in form first: the first paint marks
 // the page's root from the kept account, the stylesheet keeps the sign-in form out of sight while the mark stands,
 // and the page takes the mark off once it has asked who is signed in, to show the form or the page.
+import { drawGuild } from './family-brand';
 import { DEVICE_ACCOUNT_KEY, KEY_FAMILY_CODE, KEY_KEPT_USER } from './family-keys';
 import { cleanFamilyCode } from './login-name';
-import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID } from './owner-family';
+import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID, OWNER_GUILD_NAME } from './owner-family';
 import { readJson, readText } from './storage';
 import { recordOf, text } from './value';
 
@@ -45,6 +46,15 @@ export function sameAccount(a: AccountLike | null | undefined, b: AccountLike | 
 export function keptGuestFamilyName(): string {
   const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
   return kept.family_id === OWNER_FAMILY_ID ? '' : text(recordOf(kept.family).name).trim();
+}
+
+/** On a page that does not ask who is signed in: the family of the account the device keeps, when it is not the owner
+ *  guild, takes the owner guild's place in the page's title and on the texts marked for the family. */
+export function drawKeptGuestFamily(doc: Document): void {
+  const name = keptGuestFamilyName();
+  if (!name) return;
+  doc.title = doc.title.replace(OWNER_GUILD_NAME, name);
+  drawGuild(doc, { name });
 }
 
 /** Whether the device is another family's than the owner guild's, as far as it knows before asking the back end:

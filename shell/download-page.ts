@@ -1,5 +1,6 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
 import { $, markChosen, setText } from '../lib/dom';
+import { drawKeptGuestFamily } from '../lib/kept-session';
 import { noteEarlySearch } from './_early-search';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
@@ -35,6 +36,7 @@ function safeUrl(value: unknown): string | null {
 (function () {
   if (typeof document === 'undefined') return;
   noteEarlySearch(document);
+  drawKeptGuestFamily(document);
   const vibrate = (ms: number) => {
     try {
       navigator.vibrate?.(ms);

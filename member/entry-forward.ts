@@ -1,7 +1,9 @@
 // The old entry address index.html: a short gate, then the member page's versioned address with the same hash.
+import { drawKeptGuestFamily } from '../lib/kept-session';
 import { MEMBER_VERSIONED } from './_head';
 
 (function () {
+  drawKeptGuestFamily(document);
   try {
     const link = document.createElement('link');
     link.rel = 'prefetch';

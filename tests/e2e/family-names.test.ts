@@ -107,7 +107,7 @@ describeBrowser("the owner guild's words before other families", () => {
   it.each([
     ['the owner guild', FAMILY_ID, '澜曜北庭', ['安装 App · 澜曜北庭', '澜庭 · 塔层统筹室', '北境一服 · 澜曜北庭 · 返回rez', '网络异常 · 澜曜北庭']],
     ['another family', FAMILY_B.id, FAMILY_B.name, ['安装 App · 乙家族', '乙家族 · 塔层统筹室', '乙家族 · 返回rez', '网络异常 · 乙家族']],
-  ])('names %s of the account the phone keeps on the download and offline pages', async (_, familyId, name, [title, hero, footer, offline]) => {
+  ])('names %s of the account the phone keeps on the download, offline and old entry pages', async (_, familyId, name, [title, hero, footer, offline]) => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.addInitScript(
       ([id, n]) => localStorage.setItem('duskKeptUser', JSON.stringify({ id: 'u1', family_id: id, family: { name: n } })),
@@ -119,6 +119,11 @@ describeBrowser("the owner guild's words before other families", () => {
     expect([await textOf(page, '.dl-hero h2'), await textOf(page, 'footer')]).toEqual([hero, footer]);
     await page.goto(tp.url + '/offline.html');
     await expect.poll(() => page.title()).toBe(offline);
+
+    // the old entry address, on its way to the member page
+    await page.route('**/member.html*', () => undefined);
+    await page.goto(tp.url + '/index.html');
+    expect([await page.title(), await textOf(page, 'h1')]).toEqual([name + ' · 塔层统筹室', name]);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
+import { keptAccount } from '../lib/kept-session';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { readText, writeText } from '../lib/storage';
 import { isRecord } from '../lib/value';
@@ -125,17 +126,21 @@ export function createShop(cloud: ShopCloud) {
     if (field && code && (!field.value.trim() || field.value === field.defaultValue)) field.value = code;
   }
 
+  // another family's members shop in their own family's shop
+  function nameShop(user: Parameters<typeof guildNameOf>[0]): void {
+    const guild = guildNameOf(user);
+    const title = document.querySelector('.brand-title');
+    if (title) title.textContent = `${guild}商城`;
+    document.title = `${guild}商城 · 三币积分`;
+  }
+
   async function showApp(ahead?: EntryReads): Promise<void> {
     const panel = $('loginPanel');
     const app = $('app');
     if (panel) panel.hidden = true;
     if (app) app.hidden = false;
     chip(userChipText(state.user));
-    // another family's members shop in their own family's shop
-    const guild = guildNameOf(state.user);
-    const title = document.querySelector('.brand-title');
-    if (title) title.textContent = `${guild}商城`;
-    document.title = `${guild}商城 · 三币积分`;
+    nameShop(state.user);
     const manager = isManager(state.user);
     for (const id of ['ordersTab', 'adminTab']) {
       const t = $(id);
@@ -215,6 +220,9 @@ export function createShop(cloud: ShopCloud) {
   // signed in: each economy read asks for the profile afresh and takes the answer of the read already on its way, so
   // on a slow network the wallet comes a round trip sooner than after the answer.
   async function boot(): Promise<void> {
+    // the header names the family of the account the device keeps while the session is asked
+    const kept = keptAccount<Rec>();
+    if (kept) nameShop(kept);
     let shown: Promise<void> | undefined;
     await resumeStaffSession<unknown, EntryReads>(cloud, {
       gate: () => undefined,

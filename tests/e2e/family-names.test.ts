@@ -127,6 +127,20 @@ describeBrowser("the owner guild's words before other families", () => {
     await context.close();
   });
 
+  it.each([
+    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭商城'],
+    ['another family', 'beta.amu', FAMILY_B.code, '乙家族商城'],
+  ])("names %s in the shop's header on the next start, while the session is asked", async (_, login, code, title) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, login, PASSWORD, code);
+    await page.route('**/dusk_gateway_service', () => undefined);
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForFunction(() => !!window.__shopStarted);
+    expect([await textOf(page, '.brand-title'), await page.title()]).toEqual([title, title + ' · 三币积分']);
+    await context.close();
+  });
+
   it("tells a new family's members who lists the shop's items", async () => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.goto(tp.url + '/shop.html');

@@ -190,7 +190,8 @@ describeBrowser('a page opened with an account kept on the phone', () => {
     await expect.poll(() => [...reads.sent].sort(), { timeout: 10_000 }).toEqual(all);
     check.release();
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
-    expect([...reads.sent].sort()).toEqual(all);
+    // once the account is known the entry also reads the floors the family published, beside the lists
+    await expect.poll(() => [...reads.sent].sort()).toEqual([...all, 'broadcasts boss_hp'].sort());
     expect(await page.locator('#console').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });

@@ -355,7 +355,11 @@ describe('inbox actions', () => {
     }).observe(document.body, { childList: true, subtree: true });
     list.resolve(rows);
     await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
-    expect(drawn.slice(0, 2)).toEqual([['recentSubs'], ['inboxList']]);
+    // the floors the family published may come between them and draw the overview once more
+    const inboxAt = drawn.findIndex((ids) => ids.includes('inboxList'));
+    expect(drawn[0]).toEqual(['recentSubs']);
+    expect(drawn[inboxAt]).toEqual(['inboxList']);
+    expect(drawn.slice(0, inboxAt).every((ids) => ids.join() === 'recentSubs')).toBe(true);
     expect(Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).map((c) => c.dataset.subId)).toEqual(['1', '2', '3', '4']);
   });
 

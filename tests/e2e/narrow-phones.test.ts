@@ -16,6 +16,9 @@ import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in
 import type { Raw } from '../support/raw';
 import { LONG_STEP_MS } from '../support/step-limits';
 
+/** The review sheet as it settles: its confirm button takes the focus a moment after it opens, scrolling the sheet to it. */
+const reviewReady = (p: Page) => p.waitForFunction(() => document.activeElement?.id === 'reviewConfirm').then(() => undefined);
+
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
  * `selector` that, scrolled to the middle of the screen, is not wholly on it, lies under something else at its
@@ -214,6 +217,7 @@ const CASES: Case[] = [
           await p.evaluate(() => {
             void (window as unknown as Raw).DuskReview.confirm({ week: '2026-W53', members: [{ name: 'qiwu', uid: '1', team: '1队', roles: [] }] });
           });
+          await reviewReady(p);
         },
         controls: '#submitReviewMask button',
       },
@@ -485,11 +489,13 @@ const NARROW_PAGES: { name: string; path: string; start: (page: Page) => Promise
       { name: 'function menu', open: click('#openFunctionMenu'), close: click('.fm-close') },
       {
         name: 'review before sending',
-        open: (p) =>
-          p.evaluate(() => {
+        open: async (p) => {
+          await p.evaluate(() => {
             const members = [{ name: '一个很长的族员名字呀', uid: '1', team: '2队', roles: [] }];
             void (window as unknown as Raw).DuskReview.confirm({ week: '2026-W53', members });
-          }),
+          });
+          await reviewReady(p);
+        },
         close: click('#submitReviewMask button'),
       },
       taskPanel,

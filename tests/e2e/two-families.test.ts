@@ -151,6 +151,48 @@ describeBrowser('two families on one device', () => {
     await context.close();
   });
 
+  it("leaves none of A's reads in the browser's own cache once A's member and commander have signed out", async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const reads = new Set<string>();
+    context.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/v1/rdb/rest/')) reads.add(r.url());
+    });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountChecked(page);
+    await signInAs(page, A_CODE, 'ajia', 'Jia-Pass-1');
+    await expect.poll(() => metrics(page)).toContainEqual(['本周目标', '63 层']);
+    await showView(page, 'submit');
+    await page.click('#logoutBtn');
+    await accountReads(page, '未登录');
+
+    // the console reads the family's accounts
+    await page.goto(tp.url + '/commander.html');
+    await sendCommanderSignIn(page, A_CODE, 'aboss', 'Boss-Pass-1');
+    await connected(page);
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('logout')!.click())]);
+    await page.locator('#loginBtn').waitFor();
+    const asked = [...reads];
+    expect(['dusk_broadcasts', 'dusk_memberships'].filter((table) => !asked.some((u) => u.includes(table)))).toEqual([]);
+
+    // what a script of the next person on the phone gets from the browser's cache for the same addresses
+    const answered = await page.evaluate(async (urls) => {
+      const out: string[] = [];
+      for (const url of urls) {
+        try {
+          const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+          out.push(`${res.status} ${url} ${(await res.text()).slice(0, 60)}`);
+        } catch {
+          // not in the cache for this caller
+        }
+      }
+      return out;
+    }, asked);
+    expect(answered).toEqual([]);
+    await context.close();
+  });
+
   it("keeps one family's unpublished boss HP from the next family's commander on the same device", async () => {
     const cp = await openConsole(browser, tp, DESKTOP);
     const { page } = cp;

@@ -431,6 +431,8 @@ describe('validators and the row cap', () => {
     const tag = first.headers.get('etag')!;
     expect(tag).toMatch(/^W\/"[\w-]+"$/);
     expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    // kept by the browser for the session that read it only, not for the next person on the device
+    expect(first.headers.get('vary')).toMatch(/^authorization\b/i);
     const rows = await first.json();
     expect(rows.map((r: { family_id: string }) => r.family_id)).toEqual([FAMILY_ID]);
 

@@ -6,8 +6,9 @@
 // - A read without a limit, or with one above MAX_ROWS, stops at MAX_ROWS rows. When more rows match, the reply
 //   says so as `Prefer: count=exact` would: `Content-Range: <first>-<last>/<total>`, so the client can tell a cut
 //   list from a whole one. A whole list carries no range unless the count was asked for.
-// - Every GET carries a weak `ETag` of what this caller was sent and `Cache-Control: private, no-cache`; a
-//   request with `If-None-Match` naming it is answered 304 without rows. Browsers send it by themselves.
+// - Every GET carries a weak `ETag` of what this caller was sent, `Cache-Control: private, no-cache` and
+//   `Vary: Authorization`; a request with `If-None-Match` naming it is answered 304 without rows. Browsers send it
+//   by themselves, for the session that read the answer only.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Rec } from '../../../lib/value';
@@ -348,11 +349,13 @@ function heldBy(req: FastifyRequest, etag: string): boolean {
 
 /**
  * A read is revalidated on every use (`no-cache`) and only by its own caller (`private`): a page that holds the
- * same answer gets 304 without a body, so an unchanged list costs its headers, not its rows.
+ * same answer gets 304 without a body, so an unchanged list costs its headers, not its rows. The browser keeps the
+ * answer for the session that read it (`Vary: Authorization`): once that session has signed out, a script of the
+ * next person on the device cannot take the family's rows from the browser's cache by asking for the same address.
  */
 function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, range: string): FastifyReply {
   const etag = validator(body, range);
-  reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+  reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization');
   if (heldBy(req, etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
 }

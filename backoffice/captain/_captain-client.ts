@@ -12,7 +12,7 @@ import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEar
 import { errorText, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { rowTeams } from '../../lib/member-rows';
-import { offline, watchConnection } from '../../lib/connection-line';
+import { offline, unlessOffline, watchConnection } from '../../lib/connection-line';
 import { onWeekTurn } from '../../lib/week-turn';
 import { ACCOUNT_CHANGED_EVENT, KEY_KEPT_USER } from '../../lib/family-keys';
 import { readText } from '../../lib/storage';
@@ -357,13 +357,13 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       renderSubmissions();
       editor().renderHistory();
       editor().followCloud(reread);
-      setStatus('ONLINE // ' + state.team);
+      setStatus(unlessOffline('ONLINE // ' + state.team));
     } catch (err) {
       readFailed = true;
       renderMembers();
       renderSubmissions();
       editor().renderHistory();
-      setStatus(errorText(err));
+      setStatus(unlessOffline(errorText(err)));
       throw err;
     }
   }
@@ -397,7 +397,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     } catch (err) {
       // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
       gateError(errorText(err));
-      setStatus(errorText(err));
+      setStatus(unlessOffline(errorText(err)));
     }
   }
 

@@ -358,6 +358,27 @@ describe('members and submissions of the team', () => {
     expect(textOf('captainSubmissionCount')).toBe('4 条');
   });
 
+  it.each([
+    ['comes through', (read: ReturnType<typeof deferred<Raw[]>>) => read.resolve(submissions.map((r) => ({ ...r })))],
+    ['fails', (read: ReturnType<typeof deferred<Raw[]>>) => read.reject(new Error('网络连接失败或超时，请检查网络后重试'))],
+  ])('a sync that %s after the network went keeps saying the network is gone, until it is back and read', async (_name, end) => {
+    const { cloud } = await entered(CAPTAIN, { members, submissions });
+    const read = deferred<Raw[]>();
+    cloud.listSubmissions.mockImplementationOnce(() => read.promise);
+    $('captainRefresh').click();
+    await flush();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    dispatchEvent(new Event('offline'));
+    expect(textOf('captainCloudStatus')).toBe('网络已断开，恢复后自动同步');
+    end(read);
+    await flush(40);
+    expect(textOf('captainCloudStatus')).toBe('网络已断开，恢复后自动同步');
+    onLine.mockReturnValue(true);
+    dispatchEvent(new Event('online'));
+    await flush(40);
+    expect(textOf('captainCloudStatus')).toBe('ONLINE // 2队');
+  });
+
   it('the roster buttons open the roster dialogs for the team, and a finished import reloads the members', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     await entered(CAPTAIN, { members });

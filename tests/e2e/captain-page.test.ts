@@ -386,6 +386,33 @@ describeBrowser('captain page', () => {
     await page.context().close();
   });
 
+  it('with the keyboard up on a phone, typing in the card search leaves the cards found in sight, not under the floor dock', async () => {
+    const page = await fresh({ width: 360, height: 360 });
+    await gateSignIn(page, 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.locator('#captainCardGrid .card-tile').first().waitFor();
+    await page.locator('#captainCardSearch').evaluate((field: HTMLInputElement) => {
+      field.scrollIntoView({ block: 'start' });
+      field.focus();
+    });
+    await page.keyboard.type('群体');
+    await page.locator('#captainCardGrid .card-tile', { hasText: '群体' }).first().waitFor();
+    // what the screen shows between the field and the bottom bar, top to bottom every 20 px
+    const shown = await page.evaluate(() => {
+      const from = document.getElementById('captainCardSearch')!.getBoundingClientRect().bottom;
+      const to = document.querySelector('.captain-nav')!.getBoundingClientRect().top;
+      const seen: string[] = [];
+      for (let y = from + 10; y < to; y += 20) {
+        const at = document.elementFromPoint(180, y);
+        seen.push(at?.closest('#v07CaptainDock') ? 'dock' : at?.closest('#captainCardGrid') ? 'cards' : 'other');
+      }
+      return seen;
+    });
+    expect(shown.filter((s) => s === 'cards').length, shown.join(' ')).toBeGreaterThanOrEqual(shown.length - 1);
+    await page.context().close();
+  });
+
   it("a team change whose reads fail shows nothing of the team left as the new team's, and 同步 reads the new team", async () => {
     const page = await fresh();
     await gateSignIn(page, 'boss', 'Boss-Pass-1');

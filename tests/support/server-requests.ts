@@ -14,8 +14,6 @@ export interface ServerWatch {
   seen: ServedRequest[];
   /** Requests that have arrived and are not answered yet. */
   open(): number;
-  /** Resolves once no request has been open for `quietMs`. */
-  quiet(quietMs?: number): Promise<void>;
   /**
    * Resolves once `page` has no read open as it counts them (`noteReadsOpen` from ./clock, installed before it
    * loads) and no picture of its own still loading, and the server has answered every request that reached it: a read that
@@ -43,13 +41,6 @@ export function watchServer(tp: TestPlatform): ServerWatch {
   return {
     seen,
     open: () => open,
-    async quiet(quietMs = 1500) {
-      let since = Date.now();
-      while (Date.now() - since < quietMs) {
-        await new Promise((r) => setTimeout(r, 100));
-        if (open > 0) since = Date.now();
-      }
-    },
     async settled(page) {
       if (!(await page.evaluate(() => '__readsOpen' in window))) throw new Error('settled needs noteReadsOpen on the page before it loads');
       // a picture laid out lazily loads only once it comes near the screen, which no wait brings about

@@ -1,6 +1,6 @@
 // Data cost of the member page's sync in a 200-member family whose ten teams have published their card plans
 // (30 rows each: every floor 44 to 70, three of them twice) and whose commander has published the week's pool.
-// A member of 3队 who has submitted this week signs in; once the page is quiet, two captains and the commander
+// A member of 3队 who has submitted this week signs in; once the page has read all it asked for, two captains and the commander
 // publish again, and two syncs run one after the other with nothing changed between them. Counted on the server:
 // the requests that reach it, addresses asked more than once, and the bytes it writes back (headers and bodies as
 // sent on the wire).
@@ -15,6 +15,7 @@ import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
+import { noteReadsOpen, noteScriptsRun, settled } from '../../tests/support/page-reads';
 import { kitData, postBroadcast, signIn } from '../../tests/support/gateway';
 import { memberPackage, role } from '../../tests/support/member-package';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
@@ -124,9 +125,13 @@ async function signInOnPage(page: Page, url: string): Promise<void> {
   await page.fill('#authPassword', MEMBER.password);
   await page.click('#authSubmit');
   await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+  // the page's own reads after its start (its later files, the build check after load) are done before a sync is
+  // counted, however late a loaded machine lets their timers fire
+  await settled(page);
+  await page.waitForFunction(() => !!localStorage.getItem('tarn-build-seen'));
 }
 
-/** One sync started by the sync button; what reaches the server from its start until the page is quiet again. */
+/** One sync started by the sync button; what reaches the server from its start until the page has read every answer. */
 async function oneSync(page: Page, server: ServerWatch): Promise<ServedRequest[]> {
   server.seen.length = 0;
   await page.evaluate(
@@ -147,7 +152,7 @@ async function oneSync(page: Page, server: ServerWatch): Promise<ServedRequest[]
         (document.getElementById('refreshCloud') as HTMLButtonElement).click();
       }),
   );
-  await server.quiet();
+  await server.settled(page);
   return [...server.seen];
 }
 
@@ -161,11 +166,13 @@ export async function run(): Promise<Figure[]> {
     const members = tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = ?').get(FAMILY_ID) as { n: number };
 
     const context = await phoneContext(browser);
+    await context.addInitScript(noteScriptsRun);
+    await context.addInitScript(noteReadsOpen);
     const page = await context.newPage();
     const server = watchServer(tp);
     await signInOnPage(page, tp.url);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
-    await server.quiet();
+    await server.settled(page);
     // what a sync finds new: the member's captain and another team's have each published a floor again, and the
     // commander the week's pool; between the first sync and the second nothing changes
     await republish(tp);

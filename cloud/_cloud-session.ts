@@ -13,12 +13,13 @@ import {
   FAMILY_KEY_NAMES,
   FAMILY_KEY_PATTERN,
   KEY_KEPT_USER,
+  KEY_LAST_TYPED_CODE,
   SIGNED_OUT_EVENT,
 } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
-import { keptAccount } from '../lib/kept-session';
+import { keptAccount, rememberFamily } from '../lib/kept-session';
 import type { FormTry } from '../lib/password-forms';
 import type { SignInReader } from '../lib/sign-in-words';
 import { pageSignInReader } from '../lib/dom';
@@ -28,8 +29,7 @@ export { cleanLoginName };
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
-export const KEY_LAST_TYPED_CODE = 'k8_last_family';
-export { KEY_KEPT_USER };
+export { KEY_KEPT_USER, KEY_LAST_TYPED_CODE };
 
 export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
 export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';
@@ -391,6 +391,8 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     if (kept && !stillEntered(kept)) return state.current;
     claimDevice(state.current);
     writeText(KEY_KEPT_USER, JSON.stringify(state.current));
+    // a family's own account: the family the platform owner enters is no family of the device's
+    if (!state.current.platform_enter) rememberFamily(state.current.family);
     return state.current;
   }
 

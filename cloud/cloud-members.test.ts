@@ -604,7 +604,9 @@ describe("the device's account", () => {
       window.removeEventListener('dusk-account-changed', told);
     }
     const kept = gone ? always : [...left, ...always];
-    expect(Object.keys(localStorage).sort()).toEqual([...kept, 'duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount', 'duskKeptUser'].sort());
+    expect(Object.keys(localStorage).sort()).toEqual(
+      [...kept, 'duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount', 'duskKeptUser', 'duskKnownFamily'].sort(),
+    );
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
     expect(Object.keys(sessionStorage).sort()).toEqual(gone ? ['tarn_start_pending'] : ['dusk_setup_draft', 'tarn_start_pending']);
     expect(told).toHaveBeenCalledTimes(gone ? 1 : 0);

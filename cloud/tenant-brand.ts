@@ -2,6 +2,7 @@
 // code of a sign-in form as it is typed, so the page carries the family's brand before anybody signs in.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { KEY_KEPT_USER } from '../lib/family-keys';
+import { rememberFamily } from '../lib/kept-session';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
@@ -81,6 +82,7 @@ async function findFamily(value: unknown): Promise<BrandFamily> {
   const reply = (await cloud.familyByCode(code)) as { family?: BrandFamily | null } | null | undefined;
   const family = reply && typeof reply === 'object' ? reply.family : null;
   if (!family || typeof family !== 'object') throw new NoFamilyError(NO_FAMILY_TEXT);
+  rememberFamily(family);
   return family;
 }
 

@@ -4,7 +4,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
-import { keptAccount } from '../lib/kept-session';
+import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { readText, writeText } from '../lib/storage';
 import { isRecord } from '../lib/value';
@@ -124,11 +124,14 @@ export function createShop(cloud: ShopCloud) {
     const code = readText('k8_last_family', '');
     const field = $('loginCode') as HTMLInputElement | null;
     if (field && code && (!field.value.trim() || field.value === field.defaultValue)) field.value = code;
+    // a device that remembers only a family's code asks for the family, as anybody may, to name the shop
+    void lookUpGuestFamily((c) => cloud.familyByCode(c)).then((family) => {
+      if (family && !state.user) nameShop(family.name);
+    });
   }
 
   // another family's members shop in their own family's shop
-  function nameShop(user: Parameters<typeof guildNameOf>[0]): void {
-    const guild = guildNameOf(user);
+  function nameShop(guild: string): void {
     const title = document.querySelector('.brand-title');
     if (title) title.textContent = `${guild}商城`;
     document.title = `${guild}商城 · 三币积分`;
@@ -140,7 +143,7 @@ export function createShop(cloud: ShopCloud) {
     if (panel) panel.hidden = true;
     if (app) app.hidden = false;
     chip(userChipText(state.user));
-    nameShop(state.user);
+    nameShop(guildNameOf(state.user));
     const manager = isManager(state.user);
     for (const id of ['ordersTab', 'adminTab']) {
       const t = $(id);
@@ -220,9 +223,10 @@ export function createShop(cloud: ShopCloud) {
   // signed in: each economy read asks for the profile afresh and takes the answer of the read already on its way, so
   // on a slow network the wallet comes a round trip sooner than after the answer.
   async function boot(): Promise<void> {
-    // the header names the family of the account the device keeps while the session is asked
-    const kept = keptAccount<Rec>();
-    if (kept) nameShop(kept);
+    // the header names the family the device knows (of the account it keeps, else of the code it remembers) while
+    // the session is asked
+    const guest = keptGuestFamilyName();
+    if (guest) nameShop(guest);
     let shown: Promise<void> | undefined;
     await resumeStaffSession<unknown, EntryReads>(cloud, {
       gate: () => undefined,

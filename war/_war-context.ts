@@ -108,7 +108,7 @@ export function familyName(user: CurrentUser | null | undefined): string {
 type Call = (payload: Rec) => Promise<unknown>;
 
 /** The members of the cloud client that this page calls. */
-export type WarCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout'> & {
+export type WarCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'familyByCode'> & {
   myWarSignup: Call;
   warSignup: Call;
   listWarSignups: Call;

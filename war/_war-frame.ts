@@ -5,9 +5,7 @@ import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { drawGuild } from '../lib/family-brand';
-import { keptAccount } from '../lib/kept-session';
-import { OWNER_FAMILY_ID } from '../lib/owner-family';
-import { recordOf } from '../lib/value';
+import { knownGuestFamily, lookUpGuestFamily, type KnownFamily } from '../lib/kept-session';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -321,7 +319,7 @@ export function createFrame(page: WarPage) {
     showSignInGate('warLogin', 'warMain', !user);
     const logout = $('warLogout');
     if (logout) logout.hidden = !user;
-    if (!user) return;
+    if (!user) return void lookUpFamily();
     state.user = user;
     state.signupTouched = false;
     const title = $('warTitle');
@@ -420,16 +418,27 @@ export function createFrame(page: WarPage) {
     signIns.listen();
   }
 
-  // Before the session is asked: the family of the account the device keeps names the page where its own words name
-  // the owner guild, and its code is the example under the sign-in card's code field.
-  function drawKeptFamily(): void {
-    const kept = keptAccount<CurrentUser>();
-    const family = recordOf(kept?.family);
-    if (!kept || kept.family_id === OWNER_FAMILY_ID || !text(family.name)) return;
+  // Before the session is asked: the family the device knows (of the account it keeps, else of the code it
+  // remembers) names the page where its own words name the owner guild, and its code is the example under the sign-in
+  // card's code field.
+  function drawFamily(family: KnownFamily | null): void {
+    if (!family) return;
     drawGuild(document, family);
-    document.title = familyName(kept) + ' · 族战中心';
+    document.title = family.name + ' · 族战中心';
     const code = input('warLoginFamily');
-    if (code && text(family.code)) code.placeholder = familyName(kept) + '：' + text(family.code);
+    if (code && family.code) code.placeholder = family.name + '：' + family.code;
+  }
+
+  // signed out, on a device that remembers only a family's code: the family is asked for, as anybody may
+  async function lookUpFamily(): Promise<void> {
+    let client: WarCloud;
+    try {
+      client = cloud();
+    } catch {
+      return;
+    }
+    const family = await lookUpGuestFamily((code) => client.familyByCode(code));
+    if (!state.user) drawFamily(family);
   }
 
   async function boot(): Promise<void> {
@@ -443,7 +452,7 @@ export function createFrame(page: WarPage) {
     window.addEventListener('offline', offlineBanner);
     offlineBanner();
     drawForm();
-    drawKeptFamily();
+    drawFamily(knownGuestFamily());
     const handed = early;
     if (handed) return signIns.take(handed);
     let client: WarCloud | null = null;

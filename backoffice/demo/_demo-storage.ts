@@ -1,9 +1,10 @@
 // While demo mode runs, the private keys of a signed-in family are walled off in both key-value stores: the
 // demo reads and writes its own copies under a shadow name, and the family's real values stay untouched.
-import { FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../../lib/family-keys';
+import { FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN, KEY_KNOWN_FAMILY } from '../../lib/family-keys';
 
-// The sign-out list without the platform owner's entered family, which no demo page writes.
-const PRIVATE_NAMES = new Set<string>([...FAMILY_KEY_NAMES, 'dusk_v5_members', 'dusk_coefficient_policy']);
+// The sign-out list without the platform owner's entered family, which no demo page writes; and the family the device
+// knows, which the demo's own family must not take the place of.
+const PRIVATE_NAMES = new Set<string>([...FAMILY_KEY_NAMES, KEY_KNOWN_FAMILY, 'dusk_v5_members', 'dusk_coefficient_policy']);
 const DRAFTS = new RegExp('^' + FAMILY_DRAFTS_PREFIX, 'i');
 
 export const SHADOW_PREFIX = 'dusk_demo_local__';

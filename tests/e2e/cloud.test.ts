@@ -89,7 +89,7 @@ describeBrowser('cloud client against the local platform', () => {
       return { again, keys: Object.keys(localStorage) };
     }, FAMILY_CODE);
     expect(after.again).toMatchObject({ user_name: 'qiao', role: 'captain' });
-    const kitKeys = after.keys.filter((k) => !['duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount', 'duskKeptUser'].includes(k));
+    const kitKeys = after.keys.filter((k) => !['duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount', 'duskKeptUser', 'duskKnownFamily'].includes(k));
     expect(kitKeys.length).toBeGreaterThan(0);
     expect(kitKeys.every((k) => !k.toLowerCase().startsWith('dusk'))).toBe(true);
     expect(posts.slice(2).map((p) => p.path + ' ' + p.action)).toEqual([

@@ -1,11 +1,11 @@
 // Another family's people do not read the owner guild's name, or its promises, where a page's words are the owner
 // guild's: the AI coach's head and the empty shop say what holds for the family signed in.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, pageAt, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, gatewayAction, nextPaint, pageAt, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
-import { accountReads, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, sendSignIn, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, sendWarSignIn } from '../support/staff-sign-in';
 
@@ -57,11 +57,20 @@ describeBrowser("the owner guild's words before other families", () => {
   });
 
   it.each([
-    ['the owner guild', FAMILY_CODE, OWNER_COACH],
-    ['another family', FAMILY_B.code, 'AI按账号开通 · 真实模型'],
-  ])('heads the coach signed out on a phone that remembers the code of %s', async (_, code, head) => {
+    ['the owner guild', FAMILY_CODE, null, OWNER_COACH],
+    ['another family, not yet looked up', FAMILY_B.code, null, 'AI按账号开通 · 真实模型'],
+    ['another family it knows', FAMILY_B.code, FAMILY_B, '乙家族 · AI按账号开通 · 真实模型'],
+  ])('heads the coach signed out on a phone that remembers the code of %s', async (_, code, known, head) => {
     const { context, page } = await pageAt(browser, PHONE);
-    await page.addInitScript((c) => localStorage.setItem('duskFamilyCode', c), code);
+    await page.addInitScript(
+      ([c, k]) => {
+        localStorage.setItem('duskFamilyCode', c);
+        if (k) localStorage.setItem('duskKnownFamily', k);
+      },
+      [code, known && JSON.stringify(known)] as const,
+    );
+    // the sign-in form's look-up of the code stays out, so the head is what the phone knew at its start
+    await page.route('**/dusk_gateway_service', (route) => (gatewayAction(route) === 'familyByCode' ? undefined : route.continue()));
     await page.goto(tp.url + MEMBER_PAGE + '#skills');
     await expect.poll(() => textOf(page, '#rtcAiBadge')).toBe('需登录');
     expect(await coachHead(page)).toBe(head);
@@ -138,6 +147,78 @@ describeBrowser("the owner guild's words before other families", () => {
     await page.goto(tp.url + '/shop.html');
     await page.waitForFunction(() => !!window.__shopStarted);
     expect([await textOf(page, '.brand-title'), await page.title()]).toEqual([title, title + ' · 三币积分']);
+    await context.close();
+  });
+
+  // What each page that names the owner guild in its own words shows signed out, by the texts a family's people read.
+  const signedOutNames = async (page: Page, guild: string, code: string) => {
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountReads(page, '未登录');
+    await expect.poll(() => textOf(page, '[data-brand-title]')).toBe(guild);
+    expect(await page.title()).toBe(guild + ' · 族员端');
+
+    await page.goto(tp.url + '/war.html');
+    await page.waitForSelector('#warLogin:not([hidden])');
+    await expect.poll(() => page.title()).toBe(guild + ' · 族战中心');
+    expect([await textOf(page, '#warSubtitle'), await textOf(page, '#warLogin .eyebrow')]).toEqual([guild, guild + ' · 族战']);
+    expect(await page.getAttribute('#warLoginFamily', 'placeholder')).toBe(guild + '：' + code);
+
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await expect.poll(() => page.title()).toBe(guild + '商城 · 三币积分');
+    expect(await textOf(page, '.brand-title')).toBe(guild + '商城');
+
+    await page.goto(tp.url + '/download.html');
+    await expect.poll(() => page.title()).toBe('安装 App · ' + guild);
+    await page.goto(tp.url + '/offline.html');
+    await expect.poll(() => page.title()).toBe('网络异常 · ' + guild);
+    await page.goto(tp.url + '/advanced.html');
+    await expect.poll(() => page.title()).toContain(guild);
+    await page.goto(tp.url + '/model.html');
+    await expect.poll(() => textOf(page, '#mEyebrow')).toContain(guild + ' · MODEL LAB');
+
+    // the old entry address, on its way to the member page
+    await page.route('**/member.html*', () => undefined);
+    await page.goto(tp.url + '/index.html');
+    expect(await textOf(page, 'h1')).toBe(guild);
+  };
+
+  it.each([
+    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭'],
+    ['another family', 'beta.amu', FAMILY_B.code, '乙家族'],
+  ])('names %s, the family a phone signed out of last, on the pages that name the owner guild', async (_, login, code, guild) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await accountReads(page, '未登录');
+    await submitSignIn(page, { login, password: PASSWORD }, code);
+    await page.click('#logoutBtn');
+    await accountReads(page, '未登录');
+    await signedOutNames(page, guild, code);
+    await context.close();
+  });
+
+  it.each([
+    ['the war centre', '/war.html', '#warLogin:not([hidden])', '#warSubtitle', '乙家族'],
+    ['the shop', '/shop.html', '#loginPanel:not([hidden])', '.brand-title', '乙家族商城'],
+  ])('names another family on a phone that remembers only the code typed last, once %s has looked it up', async (_, path, gate, heading, name) => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.addInitScript((c) => localStorage.setItem('k8_last_family', c), FAMILY_B.code);
+    await page.goto(tp.url + path);
+    await page.waitForSelector(gate);
+    await expect.poll(() => textOf(page, heading)).toBe(name);
+    await signedOutNames(page, '乙家族', FAMILY_B.code);
+    await context.close();
+  });
+
+  it("keeps the owner guild's words on a phone that remembers a code no family has", async () => {
+    const { context, page } = await pageAt(browser, PHONE);
+    await page.addInitScript(() => localStorage.setItem('k8_last_family', 'GAMMA-09'));
+    const answered = page.waitForEvent('requestfinished', (r) => (r.postData() ?? '').includes('familyByCode'));
+    await page.goto(tp.url + '/war.html');
+    await page.waitForSelector('#warLogin:not([hidden])');
+    await answered;
+    await nextPaint(page);
+    expect([await textOf(page, '#warSubtitle'), await page.title(), await textOf(page, '#warLoginError')]).toEqual(['澜曜北庭', '澜曜北庭 · 族战中心', '']);
     await context.close();
   });
 

@@ -14,6 +14,7 @@ import {
   FAMILY_KEY_PATTERN,
   KEY_KEPT_USER,
   KEY_LAST_TYPED_CODE,
+  PUBLISHED_COPY_PREFIX,
   SIGNED_OUT_EVENT,
 } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
@@ -86,7 +87,13 @@ export interface CurrentUser {
 const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY]);
 
 export function purgedKey(key: string): boolean {
-  return PURGE_KEYS.has(key) || key.startsWith(FAMILY_DRAFTS_PREFIX) || key === 'dusk_v5_members' || FAMILY_KEY_PATTERN.test(key);
+  return (
+    PURGE_KEYS.has(key) ||
+    key.startsWith(FAMILY_DRAFTS_PREFIX) ||
+    key.startsWith(PUBLISHED_COPY_PREFIX) ||
+    key === 'dusk_v5_members' ||
+    FAMILY_KEY_PATTERN.test(key)
+  );
 }
 
 const ACCOUNT_KEYS = new Set<string>(ACCOUNT_KEY_NAMES);

@@ -540,6 +540,10 @@ describe('sign-in, registration and sign-out', () => {
       'dusk_v5_members',
       'dusk_captain_notes',
       'duskKeptUser',
+      // the family's published showcase and plan as last read, with the family they were read for
+      'dusk_week_showcase',
+      'dusk_week_plan',
+      'dusk_week_plan_family',
     ];
     const kept = [
       'dusk_setup_draft_v2',

@@ -32,6 +32,10 @@ export const FAMILY_KEY_NAMES = [
 
 export const FAMILY_DRAFTS_PREFIX = 'dusk_team_card_drafts_';
 
+/** The member page's copies of what the family published (the showcase, which ranks its members, and the plan), each
+ *  beside the family it was read for. They serve the same family's next start; a sign-out takes them too. */
+export const PUBLISHED_COPY_PREFIX = 'dusk_week_';
+
 /** The further names by pattern, in any letter case. */
 export const FAMILY_KEY_PATTERN = /^dusk(TeamDraft|Submission|Config|Private|AdvancedOcrHandoff|_preheat|_member|_handoff|_v5)|^dusk_(captain_|member_)/i;
 

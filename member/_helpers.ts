@@ -3,6 +3,7 @@ import { readJson, readText, writeJson, writeText } from '../lib/storage';
 import type { CurrentUser, Rec, SubmissionRow, ViewId } from './_context';
 import { text as str } from '../lib/value';
 import { cleanFamilyCode } from '../lib/login-name';
+import { PUBLISHED_COPY_PREFIX } from '../lib/family-keys';
 
 export const FLOOR_BASE = 44;
 export { TEAMS } from '../lib/teams';
@@ -10,17 +11,17 @@ export const SCENARIOS = ['未知 / 整池预演', '能量板分支', '快怒分
 export const NAV_OF: Record<ViewId, ViewId> = { home: 'home', skills: 'skills', submit: 'submit', calc: 'home', appGuide: 'home' };
 
 export function cacheGet(kind: string): unknown {
-  return readJson<unknown>('dusk_week_' + kind, null);
+  return readJson<unknown>(PUBLISHED_COPY_PREFIX + kind, null);
 }
 
 /** Stores a published payload with the family it was read for: a device shared by families shows each its own. */
 export function cacheSet(kind: string, value: unknown, familyId: string): void {
-  writeJson('dusk_week_' + kind, value);
-  writeText('dusk_week_' + kind + '_family', familyId);
+  writeJson(PUBLISHED_COPY_PREFIX + kind, value);
+  writeText(PUBLISHED_COPY_PREFIX + kind + '_family', familyId);
 }
 
 export function cacheFamily(kind: string): string {
-  return readText('dusk_week_' + kind + '_family', '');
+  return readText(PUBLISHED_COPY_PREFIX + kind + '_family', '');
 }
 
 /** Fills a select with one option per value, shown as value and unit, choosing the one equal as text. */

@@ -2,12 +2,12 @@
 // (rehearsal slots, published copies, held cards and the draft), and the views that are no part of the home view,
 // each drawn in a task of its own.
 import { lookup } from '../lib/expose';
-import { readJson, readText } from '../lib/storage';
+import { readText } from '../lib/storage';
 import { text as str } from '../lib/value';
 import { isoWeek } from '../lib/week';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, nextTask, on, safely } from './_dom';
-import { cacheFamily, fillSelect, range, TEAMS } from './_helpers';
+import { cacheFamily, cacheGet, fillSelect, range, TEAMS } from './_helpers';
 import { storedPlans } from './_shared-helpers';
 
 interface PreheatApi {
@@ -49,8 +49,8 @@ export function restoreSaved(ctx: MemberContext): void {
   const { state } = ctx;
   state.plans = { A: null, B: null, ...storedPlans() };
 
-  state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);
-  state.cachePlan = readJson<unknown>('dusk_week_plan', null);
+  state.lastShowcase = cacheGet('showcase');
+  state.cachePlan = cacheGet('plan');
   state.copyFamily = { showcase: cacheFamily('showcase'), plan: cacheFamily('plan') };
 
   restoreDraft(ctx);

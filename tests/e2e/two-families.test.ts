@@ -29,6 +29,10 @@ const A_KEYS: [string, boolean][] = [
   ['DUSKSubmissionCache', true],
   ['dusk_captain_notes', true],
   ['dusk_v5_members', true],
+  // the showcase and plan as last read, which name A's members and their damage
+  ['dusk_week_showcase', true],
+  ['dusk_week_plan', true],
+  ['dusk_week_showcase_family', true],
   ['dusk_body_profile', false],
   ['dusk_coefficient_policy', false],
   ['k8_relay_mode', false],

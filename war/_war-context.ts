@@ -47,6 +47,10 @@ export interface WarState {
   week: string;
   signup: OwnSignup | null;
   plans: Rec[];
+  /** Whether the week's plans have been read: until then, and after a failed first read, an empty list says nothing. */
+  plansRead: ReadState;
+  /** Whether the own signup of the week has been read, shown above the form until it has. */
+  signupRead: ReadState;
   /** All signups of the week; null while none are held. */
   signups: Rec[] | null;
   configs: Rec[];
@@ -66,6 +70,9 @@ export interface WarState {
   signupTouched: boolean;
   tab: Tab;
 }
+
+/** A read of the page's data: under way, answered, or failed with this text. */
+export type ReadState = 'reading' | 'read' | { failed: string };
 
 export const LEAVE_TEXT = '当前排表还有未保存修改，确定离开并放弃这些修改吗？';
 export const NEED_FAMILY = '请先登录并进入家族';
@@ -146,6 +153,21 @@ function writeMsg(area: HTMLElement | null, message: string, kind: MsgKind): voi
 export function setMsg(id: string, message: string, kind: MsgKind = ''): void {
   writeMsg($(id), message, kind);
   if (id === 'manageResult') writeMsg($('manageTopResult'), message, kind);
+}
+
+/**
+ * What stands in place of data not read yet: a line that it is being read or, after a failed read, the failure
+ * with a button that reads again.
+ */
+export function unreadNotice(read: ReadState, reading: string, failed: (reason: string) => string, again: () => void): HTMLElement {
+  if (typeof read === 'string') return el('p', 'notice', reading);
+  const box = el('div', 'notice bad', failed(read.failed));
+  const button = el('button', 'btn btn-small', '重新读取');
+  button.type = 'button';
+  button.dataset.readAgain = '';
+  button.addEventListener('click', again);
+  box.append(' ', button);
+  return box;
 }
 
 export function msgText(id: string): string {

@@ -23,7 +23,9 @@ import {
   text,
   textList,
   alertText,
+  unreadNotice,
   type EntryReads,
+  type ReadState,
   type OwnSignup,
   type Tab,
   type WarCloud,
@@ -66,6 +68,26 @@ export function createFrame(page: WarPage) {
   function touch(): void {
     state.signupTouched = true;
     formTurn++;
+    // what the member enters now is what the form holds: a late answer is dropped, and a read again would be too
+    drawSignupRead();
+  }
+
+  // Above the form, while the saved signup has not been read: a blank form then says nothing of what is stored.
+  function drawSignupRead(read: ReadState = state.signupRead): void {
+    state.signupRead = read;
+    const line = $('signupReadState');
+    if (!line) return;
+    line.hidden = read === 'read' || state.signupTouched;
+    if (line.hidden) line.replaceChildren();
+    else
+      line.replaceChildren(
+        unreadNotice(
+          read,
+          '正在读取你本周已保存的报名…',
+          () => '没读到你本周已保存的报名，下面的表单不是你已保存的内容。',
+          () => void loadSignup(),
+        ),
+      );
   }
 
   function leaveOk(): boolean {
@@ -163,9 +185,11 @@ export function createFrame(page: WarPage) {
   async function loadSignup({ quiet = false, read }: { quiet?: boolean; read?: Promise<unknown> } = {}): Promise<void> {
     const asked = state.week;
     const turn = formTurn;
+    if (!quiet && state.signupRead !== 'read') drawSignupRead('reading');
     try {
       const reply = (await (read ?? cloud().myWarSignup({ week: asked }))) as { signup?: unknown } | null;
       if (state.week !== asked || state.signupTouched || formTurn !== turn) return;
+      drawSignupRead('read');
       state.signup = normalizeSignup(reply?.signup);
       const name = input('warMemberName');
       if (name) name.value = nameForField(state.signup.member_name ?? '');
@@ -176,7 +200,9 @@ export function createFrame(page: WarPage) {
       if (more || !quiet) openMore(more);
       ops.renderMyPositions();
     } catch (err) {
-      if (state.week === asked && !quiet) setMsg('signupResult', errorText(err), 'bad');
+      if (state.week !== asked || quiet) return;
+      setMsg('signupResult', errorText(err), 'bad');
+      if (state.signupRead !== 'read') drawSignupRead({ failed: errorText(err) });
     }
   }
 
@@ -229,6 +255,7 @@ export function createFrame(page: WarPage) {
         state.signup = { ...(state.signup ?? blankSignup()), member_name, user_id, member_key, team };
       } else {
         state.signup = stored;
+        state.signupRead = 'read';
         if (nameField) nameField.value = saved;
         drawForm();
         // the form holds what is stored, as after a load: a later change from another device may replace it
@@ -278,7 +305,12 @@ export function createFrame(page: WarPage) {
       state.listLimit = 20;
       state.signupTouched = false;
       state.dirty = false;
+      // nothing of the week before stands for this one while its own is read
+      state.plans = [];
+      state.plansRead = 'reading';
+      state.signupRead = 'reading';
       drawWeek();
+      ops.renderPublicPlan();
       await Promise.all([loadSignup(), ops.loadPlans()]);
       if (state.tab === 'manage') await ops.loadManage();
     } finally {

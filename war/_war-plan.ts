@@ -3,7 +3,23 @@
 import { lookup } from '../lib/expose';
 import type { WarGuide } from './war-guide-data';
 import type { PlanAssignments, PlanMember, WarStage } from './war-model';
-import { $, alertText, cloud, copyText, dayName, el, errorText, familyName, isRec, model, text, type Day, type Rec, type WarPage } from './_war-context';
+import {
+  $,
+  alertText,
+  cloud,
+  copyText,
+  dayName,
+  el,
+  errorText,
+  familyName,
+  isRec,
+  model,
+  text,
+  unreadNotice,
+  type Day,
+  type Rec,
+  type WarPage,
+} from './_war-context';
 import { markChosen } from '../lib/dom';
 import { filled } from './_war-editor-context';
 
@@ -170,13 +186,26 @@ export function createPlanViews(page: WarPage) {
       const reply = (await (read ?? cloud().getWarPlan({ week: asked }))) as { plans?: unknown } | null;
       if (state.week !== asked) return;
       state.plans = Array.isArray(reply?.plans) ? (reply!.plans as Rec[]).filter(isRec) : [];
+      state.plansRead = 'read';
       // changes not yet saved stay in the editor; the stored plan replaces only a plan without them
       if (state.tab === 'manage' && state.assignments && !state.dirty) ops.loadPlanToEditor();
       renderPublicPlan();
     } catch (err) {
       if (state.week !== asked || quiet) return;
-      $('publicPlan')?.replaceChildren(el('p', 'notice bad', errorText(err)));
+      // plans read before stay, and the view draws them again; with none, the failure stands for the week's plans
+      if (state.plansRead !== 'read') state.plansRead = { failed: errorText(err) };
+      $('publicPlan')?.replaceChildren(planUnread({ failed: errorText(err) }));
     }
+  }
+
+  function planUnread(read: typeof state.plansRead): HTMLElement {
+    return unreadNotice(read, '正在读取本周排表…', (reason) => reason, readAgain);
+  }
+
+  function readAgain(): void {
+    if (state.plansRead !== 'read') state.plansRead = 'reading';
+    $('publicPlan')?.replaceChildren(planUnread('reading'));
+    void loadPlans();
   }
 
   function stageLines(stage: WarStage): string[] {
@@ -200,6 +229,10 @@ export function createPlanViews(page: WarPage) {
     const box = $('publicPlan');
     if (!box) return;
     const plan = planFor(state.day);
+    if (!plan && state.plansRead !== 'read') {
+      box.replaceChildren(planUnread(state.plansRead));
+      return;
+    }
     if (!plan) {
       const empty = el('div', 'card empty-plan');
       empty.append(el('p', '', dayName(state.day) + '排表还没发布。'), el('p', 'muted small', '先填「我的报名」，发布后你的位置会固定在上方。'));

@@ -344,6 +344,105 @@ describe('the plan view', () => {
   });
 });
 
+describe('reads on their way or failed', () => {
+  // each call of the action waits for the test to answer it, and is noted as the fake's calls are
+  function held(name: 'myWarSignup' | 'getWarPlan') {
+    const answers: ReturnType<typeof deferred>[] = [];
+    (window as unknown as Raw).Cloud[name] = vi.fn((payload: Raw = {}) => {
+      fake.calls.push([name, payload]);
+      const answer = deferred();
+      answers.push(answer);
+      return answer.promise;
+    });
+    return answers;
+  }
+  const planText = () => document.getElementById('publicPlan')!.textContent ?? '';
+  const readLine = () => document.getElementById('signupReadState')!;
+  const press = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+  const FAILED = '网络连接失败或超时，请检查网络后重试';
+
+  it('says the plans are being read, and after a failed read says so on every drawing of the plan view until a read again answers', async () => {
+    const plans = held('getWarPlan');
+    await startPage();
+    press('[data-tab=plan]');
+    expect(planText()).toContain('正在读取');
+    expect(planText()).not.toContain('还没发布');
+
+    plans[0]!.reject(new Error(FAILED));
+    await afterPendingTasks();
+    expect(planText()).toContain(FAILED);
+    // another day, another tab and back: the failure stands, not an empty week
+    press('[data-plan-day=sun]');
+    press('[data-tab=signup]');
+    press('[data-tab=plan]');
+    expect(planText()).toContain(FAILED);
+    expect(planText()).not.toContain('还没发布');
+
+    press('#publicPlan [data-read-again]');
+    expect(planText()).toContain('正在读取');
+    expect(plans).toHaveLength(2);
+    plans[1]!.resolve({ plans: [] });
+    await afterPendingTasks();
+    expect(planText()).toContain('周日排表还没发布。');
+  });
+
+  it("shows none of the week before's plans while the next week's are read", async () => {
+    fake.plans = [
+      {
+        day: 'sat',
+        status: 'published',
+        opponent: '',
+        note: '',
+        updated_at: '',
+        assignments: { stages: [stage('leader', '头目战场', 1, [entry('小乔')], '1v1')], reserves: [] },
+      },
+    ];
+    fake.signup = { user_id: 'u-me', member_name: '小乔' };
+    await startPage();
+    press('[data-tab=plan]');
+    expect(document.querySelector('.plan-head')).not.toBeNull();
+    expect(document.querySelector('.my-positions')).not.toBeNull();
+
+    held('getWarPlan');
+    press('#weekNext');
+    await afterPendingTasks();
+    expect(planText()).toContain('正在读取');
+    expect(document.querySelector('.plan-head')).toBeNull();
+    expect(document.querySelector('.my-positions')).toBeNull();
+  });
+
+  it('says above the form that the saved signup is being read, or was not read, with a way to read it again', async () => {
+    const signups = held('myWarSignup');
+    await startPage();
+    expect(readLine().hidden).toBe(false);
+    expect(readLine().textContent).toContain('正在读取');
+
+    signups[0]!.reject(new Error(FAILED));
+    await afterPendingTasks();
+    expect(readLine().hidden).toBe(false);
+    expect(readLine().textContent).toContain('没读到');
+    expect(document.getElementById('signupResult')!.textContent).toBe(FAILED);
+
+    press('#signupReadState [data-read-again]');
+    expect(signups).toHaveLength(2);
+    expect(readLine().textContent).toContain('正在读取');
+    signups[1]!.resolve({ signup: { member_name: '乔乔', sat_status: 'busy', sun_status: 'busy' } });
+    await afterPendingTasks();
+    expect(readLine().hidden).toBe(true);
+    expect((document.getElementById('warMemberName') as HTMLInputElement).value).toBe('乔乔');
+  });
+
+  it('takes the line away once the form is touched, whose late answer is then dropped', async () => {
+    const signups = held('myWarSignup');
+    await startPage();
+    press('[data-day=sat][data-status=busy]');
+    expect(readLine().hidden).toBe(true);
+    signups[0]!.reject(new Error(FAILED));
+    await afterPendingTasks();
+    expect(readLine().hidden).toBe(true);
+  });
+});
+
 describe('config lines and the member base', () => {
   it.each<[string, Raw, string, string]>([
     ['inner config text', { config: { config: '633', role: '霜刃', mainWeaponName: '寒光' } }, '633', '配置码 633 · 霜刃 · 主武 寒光'],

@@ -26,6 +26,8 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
     week: currentWeek(),
     signup: null,
     plans: [],
+    plansRead: 'reading',
+    signupRead: 'reading',
     signups: null,
     configs: [],
     day: 'sat',

@@ -158,7 +158,7 @@ export function memberPart(page: ShopPage) {
     updateRates();
   }
 
-  // Before the shop's first answer the band holds the page's placeholders, which read as a member's figures: a read
+  // Until the shop's first answer the band shows no figure: the page's own start says it is being read, and a read
   // that fails then says the wallet was not read, beside the wallet, above the fold of a phone.
   function renderUnreadWallet(failure: string): void {
     for (const id of ['wCoin', 'wStone', 'wDiamond']) {
@@ -252,7 +252,10 @@ export function memberPart(page: ShopPage) {
     const items: Rec[] = Array.isArray(state.shop?.items) ? state.shop!.items : [];
     const rows = state.filter === 'all' ? items : items.filter((i) => i.category === state.filter);
     const count = $('shopCount');
-    if (count) count.textContent = `${rows.length} 件`;
+    if (count) {
+      count.textContent = `${rows.length} 件`;
+      count.hidden = false;
+    }
     if (!rows.length) {
       setMarkup(grid, record('这个分类还没有商品', '等奖励管理员上架或换一个分类看看。'));
       return;
@@ -290,6 +293,9 @@ export function memberPart(page: ShopPage) {
       renderItems();
     } catch (err) {
       setHtml('itemGrid', record('商城读取失败', errText(err)));
+      // the count is of the items in the grid, which now shows none
+      const count = $('shopCount');
+      if (count) count.hidden = true;
       if (!state.shop) renderUnreadWallet(errText(err));
     }
   }

@@ -251,7 +251,10 @@ export function redpacketPart(page: ShopPage) {
   function renderRedpacketHall(): void {
     const d = state.rpData ?? {};
     const pill = $('rpActivePill');
-    if (pill) pill.textContent = `${num(d.activeCount)} 个可抢`;
+    if (pill) {
+      pill.textContent = `${num(d.activeCount)} 个可抢`;
+      pill.hidden = false;
+    }
     const scope = $('rpScope') as HTMLSelectElement | null;
     if (scope && scope.value === 'list' && !canManageEconomy(state.user)) scope.value = 'all';
     scopeControls();
@@ -283,6 +286,11 @@ export function redpacketPart(page: ShopPage) {
       renderRedpacketHall();
     } catch (err) {
       setHtml('redpacketHall', record('红包大厅读取失败', errText(err)));
+      if (state.rpData) return;
+      // never read, the page's start of 0 packets and no records would stand for the hall's answer
+      const pill = $('rpActivePill');
+      if (pill) pill.hidden = true;
+      setHtml('redpacketMine', record('红包记录未读取'));
     }
   }
 

@@ -1,7 +1,7 @@
 // Transfers: a member asks to pass currency to another member, with the fee previewed; managers of the economy
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
 import { esc, listOr, setMarkup } from '../lib/esc';
-import { $ } from '../lib/dom';
+import { $, setText } from '../lib/dom';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
@@ -113,6 +113,8 @@ export function transferPart(page: ShopPage) {
       renderTransfer();
     } catch (err) {
       setHtml('transferHistory', record('转让信息读取失败', errText(err)));
+      // limits read before stay; never read, the line would say for good that they are being read
+      if (!state.transferData) setText('transferLimits', '今日额度未读取：' + errText(err));
     }
   }
 

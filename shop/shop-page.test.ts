@@ -140,6 +140,25 @@ describe('start-up and sign-in', () => {
     expect($('rewardTab').hidden).toBe(false);
   });
 
+  it('shows the wallet, the band and the item count as being read until the shop answers, none of them a figure', async () => {
+    const answer = deferred<unknown>();
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyShop: () => answer.promise });
+    const shop = createShop(cloud as never);
+    shop.wire();
+    const booted = shop.boot();
+    await vi.waitFor(() => expect($('app').hidden).toBe(false));
+    const band = () => [$('wCoin'), $('wStone'), $('wDiamond'), $('rankBadge'), $('rankLabel'), $('walletCreditHint')].map((e) => e.textContent);
+    expect(band()).toEqual(['—', '—', '—', '—', '档位读取中…', '正在读取钱包…']);
+    expect($('rankBadge').className).toBe('rank-badge');
+    expect($('shopCount').hidden).toBe(true);
+    expect($('itemGrid').textContent).toBe('正在读取商品…');
+
+    answer.resolve(SHOP);
+    await booted;
+    expect(band()).toEqual(['100', '10', '1', 'B', 'B 档 · 31–60', '余额可为负：兑换发放后可透支，后续奖励到账自动抵扣。']);
+    expect([$('shopCount').hidden, $('shopCount').textContent]).toEqual([false, '1 件']);
+  });
+
   it('shows a wallet it could not read as not read, beside the failure, and keeps one it read before as it was', async () => {
     const SUSPENDED = '家族当前为只读或停用状态，请联系平台管理员';
     let reply: () => Promise<unknown> = async () => {
@@ -148,6 +167,8 @@ describe('start-up and sign-in', () => {
     const shop = await started(fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyShop: () => reply() }));
     const band = () => [$('wCoin'), $('wStone'), $('wDiamond'), $('rankBadge'), $('rankLabel'), $('rankHint'), $('walletCreditHint')].map((e) => e.textContent);
     expect($('itemGrid').textContent).toBe('商城读取失败' + SUSPENDED);
+    // the count counts the grid's items, and the grid shows none: no 0 件 above the failure
+    expect($('shopCount').hidden).toBe(true);
     expect(band()).toEqual(['—', '—', '—', '—', '档位未读取', '余额和档位要等商城读取成功后才显示。', '钱包未读取：' + SUSPENDED]);
     expect($('rankBadge').className).toBe('rank-badge');
     expect($('walletCreditHint').classList.contains('negative')).toBe(true);
@@ -171,6 +192,7 @@ describe('start-up and sign-in', () => {
     await shop.page.loadShop();
     expect(band()).toEqual(read);
     expect($('itemGrid').textContent).toBe('商城读取失败网络连接失败或超时，请检查网络后重试');
+    expect($('shopCount').hidden).toBe(true);
   });
 
   it('shows the login form with the remembered names, and a failed start with its text and a copy button', async () => {
@@ -306,6 +328,47 @@ describe('a refusal about the record', () => {
     [null, false],
   ])('%s says the shown record is out of date: %s', (err, stale) => {
     expect(outOfDate(err)).toBe(stale);
+  });
+});
+
+describe('tabs whose read fails', () => {
+  it('says the limits were not read, where it said they were being read for good', async () => {
+    const FAILED = '网络连接失败或超时，请检查网络后重试';
+    let targets: () => Promise<unknown> = () => Promise.reject(new Error(FAILED));
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyTransferTargets: () => targets() });
+    const shop = await started(cloud);
+    expect($('transferLimits').textContent).toBe('正在读取今日额度…');
+    shop.switchTab('transfer');
+    await vi.waitFor(() => expect($('transferHistory').textContent).toBe('转让信息读取失败' + FAILED));
+    expect($('transferLimits').textContent).toBe('今日额度未读取：' + FAILED);
+
+    targets = async () => ({
+      targets: [],
+      limits: { coin: 5000 },
+      daily: { coin: { count: 1, amount: 100 } },
+      history: { sent: [], received: [] },
+      feeRate: 0.3,
+    });
+    shop.switchTab('shop');
+    shop.switchTab('transfer');
+    await vi.waitFor(() => expect($('transferLimits').textContent).toMatch(/^今天已转 1\/3 笔/));
+  });
+
+  it('counts no packets and lists no records of a hall it could not read', async () => {
+    const FAILED = '网络连接失败或超时，请检查网络后重试';
+    let list: () => Promise<unknown> = () => Promise.reject(new Error(FAILED));
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyRedpacketList: () => list() });
+    const shop = await started(cloud);
+    shop.switchTab('redpacket');
+    await vi.waitFor(() => expect($('redpacketHall').textContent).toBe('红包大厅读取失败' + FAILED));
+    expect($('rpActivePill').hidden).toBe(true);
+    expect($('redpacketMine').textContent).toBe('红包记录未读取');
+
+    list = async () => ({ packets: [], activeCount: 2 });
+    shop.switchTab('shop');
+    shop.switchTab('redpacket');
+    await vi.waitFor(() => expect([$('rpActivePill').hidden, $('rpActivePill').textContent]).toEqual([false, '2 个可抢']));
+    expect($('redpacketMine').textContent).toBe('还没有红包记录。');
   });
 });
 

@@ -8,19 +8,26 @@ import { $, bringIntoSight } from '../../lib/dom';
 import { KIT_MISSING_TEXT } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import type { DraftPlan, Rec } from './_captain-context';
-import { planBossId } from './_plan-boss';
-import { MAX_FLOOR, bossSelect, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
+import { planBossId, planBossName } from './_plan-boss';
+import { MAX_FLOOR, WHOLE_POOL, bossSelect, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
 
 export function installFloors(ctx: PlanContext): void {
   const { state, cards, teamCards, preheat, plan, editor } = ctx;
 
   // the team whose plan of the floor in edit the editor shows; none before the first load and after a team change
   let shownTeam: string | null = null;
+  // The floors opened empty while the team's plans were still being read: what was ticked there started from nothing,
+  // not from the plan the team may have published for the floor.
+  let unread: { team: string; floors: Set<number> } | null = null;
 
   editor.loadFloor = () => {
     shownTeam = state.team;
     plan.cancelTimer();
     const stored = plan.planOf(state.floor);
+    if (!stored && ctx.client.listsUnread()) {
+      if (unread?.team !== state.team) unread = { team: state.team, floors: new Set() };
+      unread.floors.add(state.floor);
+    }
     state.selection = stored ? plan.known(stored.cardIds) : [];
     const note = noteField();
     if (note) note.value = stored ? text(stored.note) : '';
@@ -42,12 +49,75 @@ export function installFloors(ctx: PlanContext): void {
     return !offered || plan.chosenBoss().bossId === boss;
   };
 
+  /** The team's published plan with the cards, note and boss of an edit made before it was read joined to it. */
+  const joined = (team: Rec, edit: Rec): { cardIds: string[]; note: string; bossId: string; bossName: string } => {
+    const own = !!planBossId(edit);
+    return {
+      cardIds: plan.known([...plan.known(team.cardIds), ...plan.known(edit.cardIds)]),
+      note: text(edit.note).trim() ? text(edit.note) : text(team.note),
+      bossId: own ? planBossId(edit) : planBossId(team),
+      bossName: (own ? planBossName(edit) : planBossName(team)) || WHOLE_POOL,
+    };
+  };
+
+  /** Joins the edits of the floors opened before the team's plans were read to the plans now read; gives those floors. */
+  const joinUnread = (): number[] => {
+    if (!unread || unread.team !== state.team) return [];
+    const floors = [...unread.floors].sort((a, b) => a - b);
+    unread = null;
+    const published = new Map(editor.cloudPlans().map((p) => [p.floor, p as unknown as Rec]));
+    const done: number[] = [];
+    let stored = false;
+    for (const floor of floors) {
+      const team = published.get(floor);
+      const draft = state.drafts[String(floor)] as unknown as Rec | undefined;
+      const current = floor === state.floor;
+      if (!team || (!draft && !(current && state.dirty))) continue;
+      const boss = plan.chosenBoss();
+      const edit: Rec = current ? { cardIds: state.selection, note: noteField()?.value ?? '', bossId: boss.bossId, bossName: boss.bossName } : draft!;
+      const next = joined(team, edit);
+      if (next.cardIds.join('\n') === plan.known(edit.cardIds).join('\n') && next.note === text(edit.note) && next.bossId === planBossId(edit)) continue;
+      try {
+        if (current) {
+          state.selection = next.cardIds;
+          const note = noteField();
+          if (note) note.value = next.note;
+          plan.renderBoss();
+          plan.setBoss(next.bossId);
+          editor.saveDraft(false);
+          editor.renderCards();
+        } else {
+          const copy = teamCards!.makePlan({ user: state.user, team: state.team, floor, ...next }, cards) as DraftPlan;
+          copy.savedAt = new Date().toISOString();
+          state.drafts[String(floor)] = copy;
+          stored = true;
+        }
+        done.push(floor);
+      } catch {
+        // the floor keeps the edit as it was; a save of the floor in edit stays dirty and is tried again
+      }
+    }
+    if (stored) {
+      try {
+        plan.writeDrafts();
+      } catch {
+        // the joined plans stay in memory and reach the store with the next save
+      }
+      editor.renderHistory();
+    }
+    return done;
+  };
+
   // Another captain's plan published since this floor was shown: a floor without edits of its own takes it up, so
   // that the next save and publish build on the team's plan instead of sending the older one back over it.
   editor.followCloud = (announce) => {
-    if (shownTeam !== state.team || state.dirty || !state.user || shows(plan.planOf(state.floor))) return;
-    editor.loadFloor();
-    if (announce) editor.result(`${state.floor}层已换成本队最新发布的方案。`);
+    if (shownTeam !== state.team || !state.user) return;
+    const done = joinUnread();
+    if (!state.dirty && !shows(plan.planOf(state.floor))) {
+      editor.loadFloor();
+      if (announce) editor.result(`${state.floor}层已换成本队最新发布的方案。`);
+    }
+    if (done.length) editor.result(`${done.join('、')}层读到本队已发布的方案，已并入读取前的勾选；核对后再发布。`);
   };
 
   editor.setFloor = (floor) => {

@@ -447,6 +447,43 @@ describe('card plan editor', () => {
     expect(textOf('captainFloorCount')).toBe('1');
   });
 
+  it('ticks made before the team’s plans were read are joined to the plans the team published for those floors', async () => {
+    const plans = deferred<Raw[]>();
+    const rows = [
+      planRow('2队', 51, ['c_bingsuo'], { note: '先控场', bossId: '雪女', bossName: '雪女' }),
+      planRow('2队', 52, ['c_yanfan', 'c_xianji']),
+      planRow('2队', 54, ['c_zengli']),
+    ];
+    await onCards(CAPTAIN, {}, { listBroadcasts: vi.fn(() => plans.promise) });
+    expect(textOf('captainPlanHistory')).toBe('正在读取本队云端方案…');
+    // 51 edited, then left (its draft is saved on the way), 53 (no published plan) edited, 54 passed untouched
+    tick('c_xianji');
+    expect(bridge().setFloor(53)).toBe(true);
+    tick('c_wuzi');
+    expect(bridge().setFloor(54)).toBe(true);
+    expect(bridge().setFloor(52)).toBe(true);
+    tick('c_xianji');
+    tick('c_wuzi');
+    plans.resolve(rows);
+    await flush(40);
+    // the floor in edit: the team's cards first, then those ticked meanwhile, each once
+    expect(snap()).toMatchObject({ floor: 52, selected: ['c_yanfan', 'c_xianji', 'c_wuzi'] });
+    expect(textOf('captainCardResult')).toBe('51、52层读到本队已发布的方案，已并入读取前的勾选；核对后再发布。');
+    // a floor left: its draft holds the team's cards, note and boss with the tick
+    expect(stored(51)).toMatchObject({ cardIds: ['c_bingsuo', 'c_xianji'], note: '先控场', boss: { id: '雪女', name: '雪女' } });
+    expect(stored(53)).toMatchObject({ cardIds: ['c_wuzi'] });
+    expect(stored(54)).toBeUndefined();
+    expect(bridge().setFloor(54)).toBe(true);
+    expect(snap().selected).toEqual(['c_zengli']);
+    expect(bridge().setFloor(51)).toBe(true);
+    expect(snap().selected).toEqual(['c_bingsuo', 'c_xianji']);
+    expect((document.getElementById('captainBoss') as HTMLSelectElement).value).toBe('雪女');
+    // a later read leaves the joined floors as they are
+    $('captainRefresh').click();
+    await flush(40);
+    expect(snap().selected).toEqual(['c_bingsuo', 'c_xianji']);
+  });
+
   it('opens a floor’s draft over a newer cloud plan and drops cards the catalogue no longer has', async () => {
     localStorage.setItem(
       KEY2,

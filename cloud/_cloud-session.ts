@@ -22,7 +22,7 @@ import { listKeys, readJson, readText, removeKey, writeText } from '../lib/stora
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { keptAccount, rememberFamily } from '../lib/kept-session';
 import type { FormTry } from '../lib/password-forms';
-import type { SignInReader } from '../lib/sign-in-words';
+import { accountReader, type SignInReader } from '../lib/sign-in-words';
 import { pageSignInReader } from '../lib/dom';
 
 export { cleanLoginName };
@@ -331,8 +331,7 @@ export function needFamily(user: CurrentUser | null | undefined, forWrite = fals
 
 /** Who signs in: the account signing in again as itself, else the page's own. */
 export function signInReaderOf(again: CurrentUser | null | undefined): SignInReader {
-  if (again) return again.platform_role === 'platform_owner' ? 'owner' : again.role === 'commander' ? 'commander' : 'member';
-  return pageSignInReader();
+  return again ? accountReader(again) : pageSignInReader();
 }
 
 function pageName(): string {

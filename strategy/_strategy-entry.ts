@@ -3,8 +3,8 @@
 import { text as str } from '../lib/value';
 import type { ConsoleContext } from './_strategy-context';
 import { previewRows } from './_strategy-rules';
+import { accountReader, NO_AI_RIGHT_FOR } from '../lib/sign-in-words';
 
-const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号里开通AI权限后再进入。';
 const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
 
 export function installEntry(ctx: ConsoleContext): void {
@@ -23,7 +23,7 @@ export function installEntry(ctx: ConsoleContext): void {
 
   ops.enter = async (next) => {
     if (!next) throw new Error('请先登录');
-    if (next.aiAccess !== true) throw new Error(NO_AI_RIGHT);
+    if (next.aiAccess !== true) throw new Error(NO_AI_RIGHT_FOR[accountReader(next)]);
     state.user = next;
     deps.brand?.apply(next.family as never);
     $('aiGate')!.hidden = true;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, endSessions, FAMILY_B, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, endSessions, FAMILY_B, OWNER, rest, signIn } from '../support/gateway';
 import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -76,6 +76,11 @@ describeBrowser('strategy console', () => {
     ids.cap2 = (await addAccount(tp, STAFF_CAPTAIN_2)).id;
     ids.aqiao = (await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'))).id;
     await addAccount(tp, { login: 'betacmd', password: 'Beta-Pass-1', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
+    await addAccount(tp, {
+      login: 'betamem',
+      password: 'Beta-Pass-1',
+      memberships: [{ familyId: 'fam_b', role: 'member', team: '1队', displayName: '乙族员' }],
+    });
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const base = [
       {
@@ -396,14 +401,27 @@ describeBrowser('strategy console', () => {
     await context.close();
   });
 
-  it('keeps an account without the AI right and a member outside his row at the gate or his own row', async () => {
+  it.each([
+    [
+      'a commander, to whom only the platform owner gives it',
+      'betacmd',
+      'Beta-Pass-1',
+      'BETA-01',
+      '当前账号没有AI权限，请联系平台管理员在家族账号里开通AI权限后再进入。',
+    ],
+    ['a member (who asks the commander)', 'betamem', 'Beta-Pass-1', 'BETA-01', '当前账号没有AI权限，请联系指挥在家族账号里开通AI权限后再进入。'],
+    ['the platform owner whose code entered no family', OWNER.username, OWNER.password, 'GAMMA-09', '平台管理员未进入家族：请核对家族编码后再登录。'],
+  ])('tells %s, refused for want of the AI right, whom to ask, and keeps the gate', async (_, login, password, code, line) => {
     const { context, page } = await clipboardPage(browser, tp.url, PHONE);
-    await signInThroughGate(page, 'betacmd', 'Beta-Pass-1', 'BETA-01');
-    await page.waitForFunction(() => /AI权限/.test(document.getElementById('aiError')!.textContent ?? ''));
+    await signInThroughGate(page, login, password, code);
+    await page.waitForFunction(() => /AI权限|未进入家族/.test(document.getElementById('aiError')!.textContent ?? ''));
+    expect(await textOf(page, '#aiError')).toBe(line);
     expect(await page.isVisible('#aiRoot')).toBe(false);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-gate.png` });
+    if (SHOTS && login === 'betacmd') await page.screenshot({ path: `${SHOTS}/ai-phone-gate.png` });
     await context.close();
+  });
 
+  it('keeps a member outside his row to his own row', async () => {
     const second = await signedIn('aqiao', 'Member-Pass-1');
     await second.page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('1人'));
     expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);

@@ -32,12 +32,22 @@ describe('first start', () => {
     expect(owner).toMatchObject({ login_name: 'owner', platform_role: 'platform_owner' });
     expect(owner.password_hash).not.toContain(OWNER.password);
     expect(await verifyPassword(OWNER.password, { hash: owner.password_hash, salt: owner.salt })).toBe(true);
-    const again = await startPlatform({ dataDir: tp.dataDir, ownerPassword: 'Another-Pass-2' });
+
+    // a later start of the same folder with another setting
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-seed-'));
     try {
-      expect(ownerAccount(again.platform.ctx.db)!.id).toBe(owner.id);
-      await signIn(again, 'owner', OWNER.password);
+      const first = await startPlatform({ dataDir });
+      const id = ownerAccount(first.platform.ctx.db)!.id;
+      await first.close();
+      const again = await startPlatform({ dataDir, ownerPassword: 'Another-Pass-2' });
+      try {
+        expect(ownerAccount(again.platform.ctx.db)!.id).toBe(id);
+        await signIn(again, 'owner', OWNER.password);
+      } finally {
+        await again.close();
+      }
     } finally {
-      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readConfig, type ServerConfig } from './config';
 import type { PlatformContext, PlatformPart } from './context';
+import { lockDataFolder, type DataFolderLock } from './data-folder-lock';
 import { openDatabase } from './db';
 import { accessSettings } from './access-settings';
 import { clientSettings } from './client-settings';
@@ -39,6 +40,16 @@ export interface Platform {
 }
 
 export async function buildPlatform(config: ServerConfig = readConfig()): Promise<Platform> {
+  const lock = lockDataFolder(config.dataDir);
+  try {
+    return await platformOn(config, lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function platformOn(config: ServerConfig, lock: DataFolderLock): Promise<Platform> {
   const db = openDatabase(config.dataDir);
   const ctx: PlatformContext = { config, db, secret: loadSecret(config.dataDir) };
   const app = Fastify({
@@ -58,6 +69,10 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
   });
 
   installRefusals(app);
+  app.addHook('onListen', async () => {
+    const bound = app.server.address();
+    if (bound && typeof bound === 'object') lock.listening(`http://${config.host}:${bound.port}`);
+  });
 
   for (const part of PARTS) await part(app, ctx);
   await app.ready();
@@ -75,6 +90,7 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
         clearInterval(idle);
       }
       db.close();
+      lock.release();
     },
   };
 }

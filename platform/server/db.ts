@@ -9,14 +9,14 @@ export type Db = Database.Database;
 const MIGRATIONS = path.join(import.meta.dirname, 'migrations');
 
 /** The data folder holds accounts, sessions and the signing secret: only the server's own user may enter it. */
-function privateFolder(dataDir: string, file: string): void {
+export function privateFolder(dataDir: string, file: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // A folder an older version made with the default mode is tightened once it is known to be ours.
   if ((fs.statSync(dataDir).mode & 0o077) !== 0 && fs.existsSync(path.join(dataDir, file))) fs.chmodSync(dataDir, 0o700);
 }
 
 /** The database file, made 0600 before SQLite opens it: SQLite gives its -wal and -shm files the same mode. */
-function privateDatabaseFile(full: string): void {
+export function privateDatabaseFile(full: string): void {
   try {
     fs.closeSync(fs.openSync(full, 'wx', 0o600));
   } catch (err) {

@@ -1,6 +1,6 @@
 // `npm start`'s server process as a developer meets it: what it prints when it starts, and the one line that says
 // why when it cannot.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -19,13 +19,16 @@ interface Run {
   err: string;
 }
 
+const serverProcess = (env: NodeJS.ProcessEnv) =>
+  spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, DIST_DIR, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
 /** Runs the server with `env`; once it prints that it listens, it is stopped as Ctrl-C stops it. */
 function runServer(env: NodeJS.ProcessEnv): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { PATH: process.env.PATH, HOME: process.env.HOME, DIST_DIR, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = serverProcess(env);
     const run: Run = { code: null, out: '', err: '' };
     const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.stdout.on('data', (d: Buffer) => {
@@ -40,6 +43,22 @@ function runServer(env: NodeJS.ProcessEnv): Promise<Run> {
     });
   });
 }
+
+/** Starts the server with `env` and leaves it running once it prints that it listens. */
+function serverRunning(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = serverProcess(env);
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString('utf8');
+      if (out.includes('本地平台已启动')) resolve(child);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the server ended with ${code} before it listened: ${out}`)));
+  });
+}
+
+const ended = (child: ChildProcess) => new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -91,6 +110,28 @@ describe('server start', () => {
     },
     120_000,
   );
+
+  it('refuses a data folder another server uses, naming it and that server, until that server has ended', async () => {
+    const dataDir = path.join(root, 'shared folder');
+    const port = await freePort();
+    const first = await serverRunning({ PORT: String(port), DATA_DIR: dataDir });
+    try {
+      const second = await runServer({ PORT: '0', DATA_DIR: dataDir });
+      expect(second.code).toBe(1);
+      expect(second.out).not.toContain('本地平台已启动');
+      expect(second.err.trim()).toBe(
+        `本地平台无法启动：数据目录 ${dataDir} 正由另一个本地平台使用（进程 ${first.pid}，地址 http://127.0.0.1:${port}/）：` +
+          '两个服务不能共用一个数据目录；打开正在运行的那个，或先停下它，或用 DATA_DIR 另选一个文件夹',
+      );
+    } finally {
+      // a server killed outright leaves nothing behind that keeps the folder taken
+      first.kill('SIGKILL');
+      await ended(first);
+    }
+    const after = await runServer({ PORT: '0', DATA_DIR: dataDir });
+    expect(after.err).toBe('');
+    expect(after.out).toContain(`（数据目录：${dataDir}）`);
+  }, 120_000);
 
   it('says in one line why it cannot start, naming the setting that changes it', async () => {
     const taken = net.createServer();

@@ -54,11 +54,14 @@ describe('local platform server', () => {
   it('keeps the signing secret private to its owner and stable across starts', async () => {
     const file = path.join(tp.dataDir, 'server-secret.key');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const again = await startPlatform({ dataDir: tp.dataDir, port: 0 });
+    // a platform of its own: the shared one's pooled connections would meet the restart
+    const own = await startPlatform();
     try {
-      expect(again.platform.ctx.secret.equals(tp.platform.ctx.secret)).toBe(true);
+      const before = own.platform.ctx.secret;
+      await own.restart();
+      expect(own.platform.ctx.secret.equals(before)).toBe(true);
     } finally {
-      await again.close();
+      await own.close();
     }
   });
 
@@ -167,6 +170,36 @@ describe('data folder', () => {
         for (const f of [db, db + '-wal', db + '-shm']) expect([f, mode(f)]).toEqual([f, 0o600]);
       } finally {
         await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("is one server's at a time: a second refuses it until the first has closed, also after a start that failed", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-shared-'));
+    const secret = path.join(dataDir, 'server-secret.key');
+    try {
+      fs.writeFileSync(secret, 'c2hvcnQ=');
+      await expect(startPlatform({ dataDir })).rejects.toThrow(/signing secret .* is too short/);
+      fs.rmSync(secret);
+
+      const first = await startPlatform({ dataDir });
+      let closed = false;
+      try {
+        const refusal = await startPlatform({ dataDir }).then(
+          () => undefined,
+          (err: unknown) => err,
+        );
+        expect(refusal).toMatchObject({ code: 'DATA_DIR_IN_USE', dataDir, holder: { pid: process.pid, address: first.url } });
+        await first.restart();
+        await first.close();
+        closed = true;
+        expect(fs.existsSync(path.join(dataDir, 'server.json'))).toBe(false);
+        const next = await startPlatform({ dataDir });
+        await next.close();
+      } finally {
+        if (!closed) await first.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

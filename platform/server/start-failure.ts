@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import type { DataFolderInUse } from './data-folder-lock';
 
 /** Codes of a folder or file the server cannot make, open or write. */
 const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'EISDIR', 'ENOSPC', 'ENOENT']);
@@ -14,7 +15,7 @@ const within = (file: string, dir: string): boolean => {
  * checking their version, so an `.npmrc` written for another Node.js leaves a module that installs cleanly and only
  * fails here.
  */
-function nativeModuleFailure(message: string): string {
+export function nativeModuleFailure(message: string): string {
   // the loader's own line is "<path>: <reason>", and the path may hold spaces
   const file = /'([^']+\.node)'/.exec(message)?.[1] ?? /^(.+?\.node): /.exec(message)?.[1] ?? '';
   const pkg = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(file)?.[1]?.replace('\\', '/') ?? 'better-sqlite3';
@@ -33,6 +34,11 @@ export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | '
   const e = (err ?? {}) as NodeJS.ErrnoException;
   const message = err instanceof Error ? err.message : String(err);
   if (e.code === 'ERR_DLOPEN_FAILED') return nativeModuleFailure(message);
+  if (e.code === 'DATA_DIR_IN_USE') {
+    const { dataDir, holder } = err as DataFolderInUse;
+    const by = holder ? `（进程 ${holder.pid}${holder.address ? `，地址 ${holder.address}/` : ''}）` : '';
+    return `数据目录 ${dataDir} 正由另一个本地平台使用${by}：两个服务不能共用一个数据目录；` + '打开正在运行的那个，或先停下它，或用 DATA_DIR 另选一个文件夹';
+  }
   if (!config) return message;
   if (e.syscall === 'listen' && e.code === 'EADDRINUSE') {
     const next = config.port < 65535 ? config.port + 1 : config.port - 1;

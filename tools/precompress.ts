@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { writeWhole } from '../platform/server/write-whole';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -34,7 +35,7 @@ async function compressOne(file: string, cacheDir: string | null): Promise<void>
     if (hit && fs.existsSync(hit)) out = fs.readFileSync(hit);
     else {
       out = await encode();
-      if (hit) fs.writeFileSync(hit, out);
+      if (hit) writeWhole(hit, out, 0o644);
     }
     // a copy that saves almost nothing is not worth a second file
     if (out.length < body.length * 0.95) fs.writeFileSync(file + ext, out);

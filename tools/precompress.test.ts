@@ -1,0 +1,62 @@
+// The compressed copies a build keeps by content in its cache stand for the file in every later build, so an entry
+// must hold a whole copy or not be there at all.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { precompress } from './precompress';
+
+const dirs: string[] = [];
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function fixture(): { dist: string; cache: string; file: string; body: string } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-precompress-'));
+  dirs.push(root);
+  const dist = path.join(root, 'dist');
+  fs.mkdirSync(dist);
+  const file = path.join(dist, 'app.js');
+  // varied enough that the copies are worth keeping, and long enough that half of one is no copy
+  const body = Array.from({ length: 400 }, (_, i) => `export const v${i} = "${crypto.randomBytes(12).toString('base64')}";`).join('\n');
+  fs.writeFileSync(file, body);
+  return { dist, cache: path.join(root, 'cache'), file, body };
+}
+
+const unpacked = (file: string) => ({
+  br: zlib.brotliDecompressSync(fs.readFileSync(file + '.br')).toString('utf8'),
+  gz: zlib.gunzipSync(fs.readFileSync(file + '.gz')).toString('utf8'),
+});
+
+describe('compressed copies', () => {
+  it('come out of the cache as they went in', async () => {
+    const { dist, cache, file, body } = fixture();
+    await precompress(dist, cache);
+    expect(fs.readdirSync(cache).sort()).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.br$/), expect.stringMatching(/^[0-9a-f]{64}\.gz$/)]);
+    fs.rmSync(file + '.br');
+    fs.rmSync(file + '.gz');
+    await precompress(dist, cache);
+    expect(unpacked(file)).toEqual({ br: body, gz: body });
+  });
+
+  it('leave no entry in the cache when the disk fills up while one is written, so the next build makes it again', async () => {
+    const { dist, cache, file, body } = fixture();
+    const write = fs.writeFileSync.bind(fs);
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((target, data, options) => {
+      if (typeof target === 'string' && target.startsWith(cache + path.sep) && Buffer.isBuffer(data)) {
+        write(target, data.subarray(0, data.length >> 1), options);
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }
+      write(target, data, options);
+    });
+    await expect(precompress(dist, cache)).rejects.toThrow(/ENOSPC/);
+    vi.restoreAllMocks();
+    expect(fs.readdirSync(cache)).toEqual([]);
+
+    await precompress(dist, cache);
+    expect(unpacked(file)).toEqual({ br: body, gz: body });
+  });
+});

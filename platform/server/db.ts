@@ -8,9 +8,25 @@ export type Db = Database.Database;
 
 const MIGRATIONS = path.join(import.meta.dirname, 'migrations');
 
+/**
+ * Makes the folders of `dir` that are missing, one at a time from the nearest one there: Node's own recursive
+ * mkdir never returns where the system refuses a folder with ENOENT under a parent that exists, as /proc does.
+ */
+function makeFolders(dir: string, mode: number): void {
+  const missing: string[] = [];
+  for (let d = dir; !fs.existsSync(d) && path.dirname(d) !== d; d = path.dirname(d)) missing.unshift(d);
+  for (const d of missing) {
+    try {
+      fs.mkdirSync(d, { mode });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
 /** The data folder holds accounts, sessions and the signing secret: only the server's own user may enter it. */
 export function privateFolder(dataDir: string, file: string): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  makeFolders(dataDir, 0o700);
   // A folder an older version made with the default mode is tightened once it is known to be ours.
   if ((fs.statSync(dataDir).mode & 0o077) !== 0 && fs.existsSync(path.join(dataDir, file))) fs.chmodSync(dataDir, 0o700);
 }

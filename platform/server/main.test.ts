@@ -147,6 +147,15 @@ describe('server start', () => {
       [{ PORT: '0', DATA_DIR: path.join(file, 'data') }, `本地平台无法启动：数据目录 ${path.join(file, 'data')} 无法建立或写入（`],
       [{ PORT: '0', DATA_DIR: file }, `本地平台无法启动：数据目录 ${file} 无法建立或写入（`],
       [{ PORT: '80 80', DATA_DIR: path.join(root, 'typo') }, '本地平台无法启动：PORT 应是 0 到 65535 之间的端口号，现在是“80 80”'],
+      // the system refuses every new folder there, where Node's own recursive mkdir waited for ever
+      ...(process.platform === 'linux'
+        ? [
+            [{ PORT: '0', DATA_DIR: '/proc/dusk-data/data' }, '本地平台无法启动：数据目录 /proc/dusk-data/data 无法建立或写入（ENOENT'] as [
+              NodeJS.ProcessEnv,
+              string,
+            ],
+          ]
+        : []),
     ];
     try {
       const runs = await Promise.all(cases.map(([env]) => runServer(env)));

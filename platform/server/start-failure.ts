@@ -49,7 +49,9 @@ export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | '
   }
   const where = typeof e.path === 'string' ? path.resolve(e.path) : '';
   const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_');
-  if ((where && within(where, config.dataDir) && UNWRITABLE.has(e.code ?? '')) || (sqlite && !where)) {
+  // a folder above the data folder that cannot be made counts as the data folder's
+  const inData = where && (within(where, config.dataDir) || within(config.dataDir, where));
+  if ((inData && UNWRITABLE.has(e.code ?? '')) || (sqlite && !where)) {
     return `数据目录 ${config.dataDir} 无法建立或写入（${message}）：让当前用户能写这个文件夹，或用 DATA_DIR 指向一个能写的文件夹`;
   }
   if (where && within(where, config.distDir) && UNWRITABLE.has(e.code ?? '')) {

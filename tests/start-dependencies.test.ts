@@ -54,10 +54,10 @@ async function importedPackages(entries: string[], platform: 'node' | 'browser')
 
 describe('what npm start needs', () => {
   it('is installed without the devDependencies', async () => {
-    const node = await importedPackages(['tools/build.ts', ...GENERATORS, 'platform/server/main.ts', 'tools/sample-staff.ts'], 'node');
+    const node = await importedPackages(['tools/native-build.ts', 'tools/build.ts', ...GENERATORS, 'platform/server/main.ts', 'tools/sample-staff.ts'], 'node');
     const pages = await importedPackages([...MODULE_DIRS.flatMap(sources), ...KIT_ENTRIES.map((k) => k.entry)], 'browser');
-    // the commands the build and start scripts run, and the files the build copies or reads by path
-    const commands = [pkg.scripts.build!, pkg.scripts.start!].flatMap((s) => s.split('&&').map((c) => c.trim().split(/\s+/)[0]!));
+    // the commands the install, build and start scripts run, and the files the build copies or reads by path
+    const commands = [pkg.scripts.postinstall!, pkg.scripts.build!, pkg.scripts.start!].flatMap((s) => s.split('&&').map((c) => c.trim().split(/\s+/)[0]!));
     const bins = commands.filter((c) => c !== 'npm' && c !== 'node');
     const byPath = [...VENDOR_COPIES.map((v) => packageOf(v.from)), packageOf(PACKAGED_FONT)];
 

@@ -1,5 +1,5 @@
 // Shared by the benchmarks in tools/benchmarks/ (which bench.ts loads one by one, so helpers live here).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../tests/support/chromium';
 import { startPlatform, type TestPlatform } from '../tests/support/platform';
 import { isoWeek } from '../lib/week';
@@ -13,6 +13,32 @@ import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+/** Makes a table of 200 rows of six cells, lays it out and takes it out again: the same work on every build. */
+export function layOutReferenceTable(): number {
+  const t = performance.now();
+  const table = document.createElement('table');
+  for (let r = 0; r < 200; r++) {
+    const tr = table.insertRow();
+    for (let c = 0; c < 6; c++) tr.insertCell().textContent = `行${r} 列${c}`;
+  }
+  document.body.append(table);
+  void table.offsetHeight;
+  table.remove();
+  return performance.now() - t;
+}
+
+/** A phone's link: 1.6 Mbps down, 750 kbps up, and the round trip given. */
+export const slowLink = (latency: number) => ({ offline: false, latency, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+
+/** Slows the page down to a phone's: its CPU four times, its network to `network`. */
+export async function slowPhone(page: Page, network: ReturnType<typeof slowLink>): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
 }
 
 /** A local platform and a Chromium for one page benchmark, both closed after it; without Chromium it is skipped. */

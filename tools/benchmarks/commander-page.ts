@@ -8,7 +8,16 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
 import { DRIFT_MS } from '../../polish/polish-v29';
-import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
+import {
+  type BenchStaff,
+  inPhoneBrowser,
+  layOutReferenceTable,
+  longestTask,
+  median,
+  seedBenchFamily,
+  signedInPhonePage,
+  watchLongestTask,
+} from '../bench-helpers';
 
 const ROUNDS = 5;
 const IDLE_MS = 5000;
@@ -48,20 +57,6 @@ const longestFrame = (page: Page): Promise<number> =>
         ),
       ),
   );
-
-/** Makes a table of 200 rows of six cells, lays it out and takes it out again: the same work on every build. */
-function layOutReferenceTable(): number {
-  const t = performance.now();
-  const table = document.createElement('table');
-  for (let r = 0; r < 200; r++) {
-    const tr = table.insertRow();
-    for (let c = 0; c < 6; c++) tr.insertCell().textContent = `行${r} 列${c}`;
-  }
-  document.body.append(table);
-  void table.offsetHeight;
-  table.remove();
-  return performance.now() - t;
-}
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {

@@ -4,7 +4,7 @@
 // before, opens the page, picks a role and its main weapon, edits the package, sends it and opens the week's cards:
 // how long each step keeps the member waiting, and the longest task it holds the phone for. Then the member turns the
 // form into a squad and back, and fills in for a team-mate whose base record holds a squad of three roles.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
@@ -20,14 +20,14 @@ import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext, slowLink, slowPhone } from '../bench-helpers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const MEMBERS = 150;
 const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
 const MEMBER = { login: 'week.member', password: 'Week-Member-1', name: '本周成员', team: '3队', uid: '300000000777' };
 const BOSS = { login: 'week.boss', password: 'Week-Boss-1' };
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const NETWORK = slowLink(150);
 const ROLES: [string, string, string][] = [
   ['r_xueying', '极刃·血影', '赤焰珠'],
   ['r_xueying', '极刃·血影', '秘金剑格'],
@@ -120,14 +120,6 @@ async function seed(tp: TestPlatform): Promise<void> {
   await put({ kind: 'plan', title: '本周路线', week, payload: DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线' }) });
 }
 
-async function slowPhone(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
-
 /** Notes, in each document the page opens, every long task, every tap and every input's time to its next frame. */
 function notePhone(): void {
   const noted = { long: [] as [number, number][], input: [] as [number, number][], taps: [] as number[] };
@@ -189,7 +181,7 @@ export function run(): Promise<Figure[]> {
     await page.fill('#authPassword', MEMBER.password);
     await page.click('#authSubmit');
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-    await slowPhone(page);
+    await slowPhone(page, NETWORK);
 
     const steps: Record<string, Step[]> = {};
     const note = (name: string, v: Step) => (steps[name] ??= []).push(v);

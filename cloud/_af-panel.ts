@@ -2,7 +2,7 @@
 // the AI run in the strategy console, the row texts and the failure report.
 import { FALLBACK_REASON, familySuspended, isDefiniteFailure, nextStepOf, readerOf, reasonOf, refusalRetried, waitingPhase, type TaskKind } from './_af-texts';
 import { text, type Rec } from '../lib/value';
-import { CONTROLS } from '../lib/dom';
+import { CONTROLS, foldedAway } from '../lib/dom';
 
 export type TaskStatus = 'pending' | 'success' | 'error';
 
@@ -244,7 +244,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const at = [p.top, p.left, p.height, p.width, scrollX, scrollY, innerWidth, innerHeight, root.scrollHeight].join();
     if (at === clearAt) return false;
     for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
-      if (box.contains(el) || mini?.contains(el)) continue;
+      if (box.contains(el) || mini?.contains(el) || foldedAway(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 4 || r.height < 4 || r.right <= p.left || r.left >= p.right || r.bottom <= p.top || r.top >= p.bottom) continue;
       if (el.closest('[inert]') || (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))) continue;

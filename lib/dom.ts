@@ -6,6 +6,18 @@ import { signInReader, type SignInReader } from './sign-in-words';
 /** The elements a user taps or types in, as the floating parts of a page keep clear of them. */
 export const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
 
+/**
+ * Whether the element lies in the folded part of a closed <details>, which is not drawn. Measuring such an element
+ * lays the folded part out for it, and the next measure anywhere lays the page out again: a family's inbox, each card
+ * with its folds, held a slow phone for a third of a second whenever the floating parts looked for controls.
+ */
+export function foldedAway(el: Element): boolean {
+  for (let fold = el.closest('details:not([open])'); fold; fold = fold.parentElement?.closest('details:not([open])') ?? null) {
+    if (!fold.querySelector(':scope > summary')?.contains(el)) return true;
+  }
+  return false;
+}
+
 // A page may load the scripts that follow its first answer after its document has been parsed (shell/next-scripts):
 // its loader holds this mark while they load and sends this event once they have all run (or failed).
 const SCRIPTS_PENDING = '__duskScriptsPending';

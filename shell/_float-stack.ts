@@ -8,7 +8,7 @@
 // --dusk-float-room  extra room at the end of the page, so its last controls can scroll up past the floaters
 // Each floating element gets --dusk-float-y, its distance from the bottom edge, which its own style reads.
 import { afterFrame, injectStyle } from './_dom';
-import { CONTROLS } from '../lib/dom';
+import { CONTROLS, foldedAway } from '../lib/dom';
 
 /** Bars along the bottom edge: fixed navigation bars and docks, and the sticky bars that stick above them. */
 export const BOTTOM_BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, .sticky-total, .v07-dock';
@@ -160,6 +160,7 @@ function controlBoxes(view: number): Box[] {
   const outside = [BOTTOM_BARS, TOP_BARS, ...FLOATERS].join(', ');
   const boxes: Box[] = [];
   for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
+    if (foldedAway(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= view) continue;
     if (el.closest(outside) || el.closest('[inert]')) continue;

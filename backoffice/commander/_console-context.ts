@@ -85,8 +85,11 @@ export interface ConsoleHelpers {
   /** Empty once the list (or, without `of`, both lists) has been read; else what the views show in its place. */
   unreadText(of?: 'members' | 'submissions'): string;
   renderOverview(): void;
-  /** Draws the views counted from the member base; with `membersNew` also the HP sheet or damage board in sight. */
-  renderRead(membersNew: boolean): void;
+  /**
+   * Draws the views counted from the member base; with `membersNew` also the HP sheet or damage board in sight; the
+   * overview too unless `overviewDrawn` says it has been drawn from the same lists already.
+   */
+  renderRead(membersNew: boolean, overviewDrawn?: boolean): void;
   setStatus(line: string): void;
 }
 

@@ -159,8 +159,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
    */
   const shownView = () => VIEWS.find((v) => $('view-' + v)?.hidden === false);
 
-  function renderRead(membersNew: boolean): void {
-    renderOverview();
+  function renderRead(membersNew: boolean, overviewDrawn = false): void {
+    if (!overviewDrawn) renderOverview();
     ops.renderMembers?.();
     if (!membersNew) return;
     const shown = shownView();

@@ -147,7 +147,8 @@ export function installInbox(ctx: ConsoleContext): void {
       helpers.renderOverview();
       ops.renderInbox();
     }
-    if (status === '已接收') helpers.renderRead(merged);
+    // the overview has been drawn from the lists read here, whether the inbox's read came or failed
+    if (status === '已接收') helpers.renderRead(merged, true);
   }
 
   /** The rows the inbox's filters let through. */

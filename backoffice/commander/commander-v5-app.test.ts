@@ -426,6 +426,29 @@ describe('inbox actions', () => {
     expect($('inboxResult').textContent).toContain('另有 1 条带同名或UID冲突提醒（乙同名且缺UID）');
   });
 
+  it('draws the overview and the member list once after a receive, from the lists read after it', async () => {
+    const after = rows.map((r) => (r.id === '4' ? { ...r, status: '已接收' } : r));
+    const merged = [...members, { id: 'd', name: '丁', uid: '4', team: '2队', config: '555' }];
+    const { cloud } = await inbox();
+    await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
+    await flush();
+    cloud.listSubmissions.mockImplementation(async () => after);
+    cloud.listMemberConfigs.mockImplementation(async () => merged);
+    const drawn: Record<string, number> = {};
+    const watch = new MutationObserver((records) => {
+      for (const id of new Set(records.map((r) => (r.target as HTMLElement).id))) drawn[id] = (drawn[id] ?? 0) + 1;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    card('4').querySelector<HTMLButtonElement>('[data-receive]')!.click();
+    await vi.waitFor(() => expect(card('4')).toBeNull());
+    await flush();
+    watch.disconnect();
+    expect({ overview: drawn.recentSubs, members: drawn.memberRows, inbox: drawn.inboxList }).toEqual({ overview: 1, members: 1, inbox: 1 });
+    expect($('statMembers').textContent).toBe('4');
+    expect($('recentSubs').textContent).toContain('已接收');
+    expect($('memberRows').textContent).toContain('丁');
+  });
+
   it('asks before receiving a package with reminders from its card, and refuses a blocked one', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);

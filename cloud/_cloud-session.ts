@@ -83,8 +83,8 @@ export interface CurrentUser {
   platform_enter?: boolean;
 }
 
-// Keys that hold one family's private data on the device; sign-out removes them.
-const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY]);
+// Keys that hold one family's or one account's private data on the device; sign-out removes them.
+const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY, ...ACCOUNT_KEY_NAMES]);
 
 export function purgedKey(key: string): boolean {
   return (
@@ -96,14 +96,13 @@ export function purgedKey(key: string): boolean {
   );
 }
 
-const ACCOUNT_KEYS = new Set<string>(ACCOUNT_KEY_NAMES);
 // Written for the account that has just signed in.
 const currentKeys = (user: Pick<CurrentUser, 'platform_enter'>) =>
   new Set<string>(user.platform_enter ? [KEY_FAMILY_CODE, KEY_FAMILY_ID, KEY_PLATFORM_FAMILY] : [KEY_FAMILY_CODE, KEY_FAMILY_ID]);
 
 /** Removes the keys that hold an account's or a family's data from the stores named, but for the family keys `kept`. */
 function dropAccountKeys(kinds: ('local' | 'session')[], kept = new Set<string>()): void {
-  for (const kind of kinds) for (const key of listKeys(kind)) if ((purgedKey(key) && !kept.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
+  for (const kind of kinds) for (const key of listKeys(kind)) if (purgedKey(key) && !kept.has(key)) removeKey(key, kind);
 }
 
 /**

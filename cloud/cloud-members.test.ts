@@ -544,17 +544,15 @@ describe('sign-in, registration and sign-out', () => {
       'dusk_week_showcase',
       'dusk_week_plan',
       'dusk_week_plan_family',
-    ];
-    const kept = [
+      // and the account's own: the draft, the body profile, the calculators' ledgers and the last package sent
       'dusk_setup_draft_v2',
       'dusk_body_profile',
       'duskAdvancedBattleContext',
       'dusk_coefficient_policy',
-      'k8_last_user',
-      'k8_pwd_u1',
-      'qz_seen',
-      'platformkit:session:e',
+      'duskFamilyTextMembers',
+      'dusk_latest_damage_result',
     ];
+    const kept = ['k8_last_user', 'k8_pwd_u1', 'qz_seen', 'platformkit:session:e'];
     expect(purged.filter((k) => !purgedKey(k))).toEqual([]);
     expect(kept.filter(purgedKey)).toEqual([]);
 

@@ -48,7 +48,9 @@ export const ACCOUNT_CHANGED_EVENT = 'dusk-account-changed';
 /** Fired on the window once a sign-out on the page has gone through. */
 export const SIGNED_OUT_EVENT = 'dusk-signed-out';
 
-/** Kept by sign-out for the same account's next visit, but never handed to another account or family. */
+/** Kept for the same account while its session lapses without a sign-out; a sign-out takes them as it takes the family
+ *  keys (a page open signed out would show them to the next person on the device), and another account's or family's
+ *  sign-in never gets them. */
 export const ACCOUNT_KEY_NAMES = [
   'dusk_setup_draft_v2',
   'dusk_body_profile',

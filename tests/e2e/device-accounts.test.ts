@@ -90,6 +90,38 @@ describeBrowser('one phone, two families', () => {
     await context.close();
   });
 
+  it("shows the next person on the phone neither A's draft nor A's calculator ledger once A has signed out on the war centre", async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await openSubmit(context);
+    await startDraft(page, '1110004');
+    await page.evaluate(() => localStorage.setItem('dusk_body_profile', JSON.stringify({ role: '', coverage: 80, note: '甲的备注' })));
+    await page.goto(tp.url + '/advanced.html');
+    await calculatorReady(page);
+    await page.click('.bottom-nav [data-page="textImport"]');
+    await page.click('#loadTextExample');
+    await page.click('#saveTextMembers');
+    expect(await page.textContent('#savedMembers')).not.toBe('还没有入库成员');
+    await expect.poll(() => stored(page)).toContain('1110004');
+
+    await page.goto(tp.url + '/war.html');
+    await page.locator('#warLogout:not([hidden])').click();
+    await page.locator('#warLogin').waitFor();
+    const holding = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => /阿甲本人|1110004|甲的备注|演示族员甲/.test(localStorage.getItem(key)!)));
+    expect(await holding()).toEqual([]);
+
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountChecked(page);
+    await showView(page, 'submit');
+    expect(await page.textContent('#accountStatus')).toBe('未登录');
+    expect(await form(page)).toEqual(['', '', '']);
+    await page.goto(tp.url + '/advanced.html');
+    await calculatorReady(page);
+    await page.click('.bottom-nav [data-page="textImport"]');
+    expect(await page.textContent('#savedMembers')).toBe('还没有入库成员');
+    await context.close();
+  });
+
   it('clears the form a member typed when, after the session ended on the open page, another family signs in there', async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await openSubmit(context);

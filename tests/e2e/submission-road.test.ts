@@ -201,7 +201,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     // only the mark of whose keys the device holds, which leaving a family keeps
     expect(out.keysAfterExit).toEqual(['duskDeviceAccount']);
     expect(out.after).toMatchObject({ role: 'platform_owner', family_id: '' });
-    expect(out.left.filter((k: string) => !k.startsWith('platformkit'))).toEqual(['duskDeviceAccount', 'dusk_setup_draft_v2', 'k8_last_user']);
+    expect(out.left.filter((k: string) => !k.startsWith('platformkit'))).toEqual(['duskDeviceAccount', 'k8_last_user']);
     expect(out.left.some((k: string) => k.startsWith('platformkit'))).toBe(false);
     expect(out.session).toBe(0);
     expect(out.gone).toBeNull();

@@ -33,8 +33,9 @@ const A_KEYS: [string, boolean][] = [
   ['dusk_week_showcase', true],
   ['dusk_week_plan', true],
   ['dusk_week_showcase_family', true],
-  ['dusk_body_profile', false],
-  ['dusk_coefficient_policy', false],
+  // the account's own, which a page open signed out would show the next person
+  ['dusk_body_profile', true],
+  ['dusk_coefficient_policy', true],
   ['k8_relay_mode', false],
 ];
 

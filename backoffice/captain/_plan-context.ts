@@ -45,6 +45,8 @@ export interface PlanOps {
   // the chosen cards and the floors' plans
   renderSelected(): void;
   planOf(floor: number): Rec | null;
+  /** Whether the team's rows as last read hold the plan of `floor` saved at `savedAt`. */
+  sent(floor: number, savedAt: string): boolean;
   historyRows(): HistoryRow[];
 }
 

@@ -19,6 +19,8 @@ export function installFloors(ctx: PlanContext): void {
   // The floors opened empty while the team's plans were still being read: what was ticked there started from nothing,
   // not from the plan the team may have published for the floor.
   let unread: { team: string; floors: Set<number> } | null = null;
+  // A publish whose answer did not come (the link dropped): the row may have been written all the same.
+  let unanswered: { team: string; floor: number; savedAt: string; n: number } | null = null;
 
   editor.loadFloor = () => {
     shownTeam = state.team;
@@ -118,6 +120,11 @@ export function installFloors(ctx: PlanContext): void {
       if (announce) editor.result(`${state.floor}层已换成本队最新发布的方案。`);
     }
     if (done.length) editor.result(`${done.join('、')}层读到本队已发布的方案，已并入读取前的勾选；核对后再发布。`);
+    const sent = unanswered;
+    unanswered = null;
+    if (sent && sent.team === state.team && plan.sent(sent.floor, sent.savedAt)) {
+      editor.result(`${sent.team} · ${sent.floor}层已发布，${sent.n}张卡同步给本队（网络中断前已送达）。`);
+    }
   };
 
   editor.setFloor = (floor) => {
@@ -206,10 +213,12 @@ export function installFloors(ctx: PlanContext): void {
     if (button) button.disabled = true;
     const floor = state.floor;
     const team = state.team;
+    let draft: DraftPlan | null = null;
+    let n = 0;
     try {
       if (!ctx.cloud) throw new Error(KIT_MISSING_TEXT);
-      const draft = editor.saveDraft(false);
-      const n = state.selection.length;
+      draft = editor.saveDraft(false);
+      n = state.selection.length;
       const row = await ctx.cloud.publishBroadcast(
         { kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: cards?.season ?? '', payload: draft },
         state.user,
@@ -228,6 +237,7 @@ export function installFloors(ctx: PlanContext): void {
       }
       return true;
     } catch (err) {
+      if (draft) unanswered = { team, floor, savedAt: draft.savedAt, n };
       editor.result(errorText(err), true);
       // a press on the floor dock at the screen's foot would not see the refusal, written under the card grid
       bringIntoSight($('captainCardResult'), [$('v07CaptainDock'), document.querySelector('.bottom-bar')]);

@@ -59,6 +59,8 @@ export function installHistory(ctx: PlanContext): void {
     return !!newest && !samePlan(newest as unknown as Rec, draft as unknown as Rec);
   };
 
+  plan.sent = (floor, savedAt) => !!readSent().byFloor.get(floor)?.has(savedAt);
+
   const draftFloor = (key: string, draft: DraftPlan): number => (validFloor(draft.floor) ? draft.floor : Number(key));
 
   editor.drafts = () => {

@@ -588,6 +588,27 @@ describe('card plan editor', () => {
     expect(textOf('captainCardResult')).toBe('2队 · 70层已发布，1张卡同步给本队。');
   });
 
+  it.each([
+    ['written before its answer was lost says so once the lists are read again', true, '2队 · 51层已发布，1张卡同步给本队（网络中断前已送达）。'],
+    ['lost before it was written keeps saying it failed', false, '网络连接失败或超时，请检查网络后重试'],
+  ])('a publish %s', async (_name, written, after) => {
+    const { cloud } = await onCards();
+    const write = cloud.publishBroadcast.getMockImplementation()!;
+    cloud.publishBroadcast.mockImplementationOnce(async (record: Raw, user: Raw) => {
+      if (written) await write(record, user);
+      throw new Error('网络连接失败或超时，请检查网络后重试');
+    });
+    tick('c_xianji');
+    expect(await bridge().publishCurrent(true)).toBe(false);
+    expect(document.querySelector('#captainCardResult .notice.warn')!.textContent).toBe('网络连接失败或超时，请检查网络后重试');
+    expect(snap().floor).toBe(51);
+    $('captainRefresh').click();
+    await flush(40);
+    expect(textOf('captainCardResult')).toBe(after);
+    expect(!!document.querySelector('#captainCardResult .notice.warn')).toBe(!written);
+    expect(cloud.publishBroadcast).toHaveBeenCalledTimes(1);
+  });
+
   it('a second publish while one runs does nothing; a refused write is shown as a warning', async () => {
     const gate = deferred<Raw>();
     const { cloud } = await onCards(CAPTAIN, {}, { publishBroadcast: vi.fn(() => gate.promise) });

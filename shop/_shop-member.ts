@@ -119,6 +119,8 @@ const FILTERS: [string, string][] = [
   ['virtual', '虚拟道具'],
 ];
 
+const UNREAD_PREVIEW = '档位还没读到，读到后显示到账数量';
+
 const CURRENCY_FILE = /^(coin|stone|diamond)$/;
 
 function currencyPicture(c: unknown, ext: 'png' | 'webp', cls = 'cur-ic'): string {
@@ -183,12 +185,19 @@ export function memberPart(page: ShopPage) {
   }
 
   function updateRates(): void {
-    const r = rateRows(bandOf(state.shop));
+    // no band read yet: the rates of band D would read as the member's own
+    const r = state.shop
+      ? rateRows(bandOf(state.shop))
+      : { coinFrom: '100 澜币', coinStone: '—', stoneFrom: '100 澜石', stoneDiamond: '—', note: '档位还没读到：读到后按你的档位显示汇率。' };
     setText('rateCoinFrom', r.coinFrom);
     setText('rateCoinStone', r.coinStone);
     setText('rateStoneFrom', r.stoneFrom);
     setText('rateStoneDiamond', r.stoneDiamond);
     setText('rateNote', r.note);
+  }
+
+  function preview(from: string, to: string, amount: number): ReturnType<typeof exchangePreview> {
+    return state.shop ? exchangePreview(from, to, amount, bandOf(state.shop)) : { note: UNREAD_PREVIEW };
   }
 
   function previewExchange(): void {
@@ -197,7 +206,7 @@ export function memberPart(page: ShopPage) {
     const from = val('exFrom');
     const to = val('exTo');
     const amount = num(val('exAmount'));
-    const p = exchangePreview(from, to, amount, bandOf(state.shop));
+    const p = preview(from, to, amount);
     if ('note' in p) box.textContent = p.note;
     else setMarkup(box, `预计到账 <b>${esc(money(p.result))} ${esc(curLabel(to))}</b>，兑出 ${esc(money(amount))} ${esc(curLabel(from))}。`);
   }
@@ -212,7 +221,7 @@ export function memberPart(page: ShopPage) {
     }
     const from = val('exFrom');
     const to = val('exTo');
-    const shown = exchangePreview(from, to, amount, bandOf(state.shop));
+    const shown = preview(from, to, amount);
     button(btn, true, '兑换中…');
     msg(line, '');
     try {
@@ -291,6 +300,7 @@ export function memberPart(page: ShopPage) {
       renderWallet();
       renderFilters();
       renderItems();
+      if ($('exPreview')?.textContent === UNREAD_PREVIEW) previewExchange();
     } catch (err) {
       setHtml('itemGrid', record('商城读取失败', errText(err)));
       // the count is of the items in the grid, which now shows none

@@ -331,6 +331,28 @@ describe('a refusal about the record', () => {
   });
 });
 
+describe('the exchange before the band is read', () => {
+  it('shows no rate and previews no result for a band it has not read, and the rates and the preview of the band once read', async () => {
+    const answer = deferred<unknown>();
+    const shop = createShop(fakeCloud({ getUser: async () => ({ display_name: '栖梧', role: 'member' }), economyShop: () => answer.promise }) as never);
+    shop.wire();
+    const booted = shop.boot();
+    await vi.waitFor(() => expect($('app').hidden).toBe(false));
+    shop.switchTab('exchange');
+    const rates = () => ['rateCoinStone', 'rateStoneDiamond'].map((id) => $(id).textContent);
+    expect(rates()).toEqual(['—', '—']);
+    expect($('rateNote').textContent).toBe('档位还没读到：读到后按你的档位显示汇率。');
+    $('exAmount').value = '100';
+    $('exAmount').dispatchEvent(new Event('input'));
+    expect($('exPreview').textContent).toBe('档位还没读到，读到后显示到账数量');
+
+    answer.resolve(SHOP);
+    await booted;
+    expect(rates()).toEqual(['7 澜石', '7 澜钻']);
+    expect($('exPreview').textContent).toBe('预计到账 7 澜石，兑出 100 澜币。');
+  });
+});
+
 describe('tabs whose read fails', () => {
   it('says the limits were not read, where it said they were being read for good', async () => {
     const FAILED = '网络连接失败或超时，请检查网络后重试';

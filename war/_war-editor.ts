@@ -2,7 +2,7 @@
 // of every position, the stage sizes, the automatic draft, changes by hand, the checks before storing, saving
 // and publishing, and the texts for the family's group chat. This file loads the tab's data and wires its
 // controls; the operations live in the parts named in `_war-editor-context`, each installing its own.
-import { $, cloud, errorText, isManager, isRec, smoothInto, type Day, type Rec, type WarPage } from './_war-context';
+import { $, cloud, errorText, isManager, isRec, smoothInto, unreadNotice, type Day, type ReadState, type Rec, type WarPage } from './_war-context';
 import { onTyped } from '../lib/dom';
 import { installCandidates } from './_war-candidates';
 import { isActiveConfig } from './_war-configs';
@@ -28,6 +28,17 @@ export function createEditor(page: WarPage) {
     return Array.isArray(reply?.signups) ? (reply!.signups as Rec[]).filter(isRec) : [];
   }
 
+  function signupListUnread(read: ReadState): void {
+    $('signupList')?.replaceChildren(
+      unreadNotice(
+        read,
+        '正在读取本周报名名单…',
+        (reason) => reason,
+        () => void loadManage(),
+      ),
+    );
+  }
+
   async function loadManage(): Promise<void> {
     if (!isManager(state.user) || state.loadingManage) {
       if (state.loadingManage) reloadAfter = true;
@@ -47,6 +58,8 @@ export function createEditor(page: WarPage) {
             () => [] as Rec[],
           );
       if (!state.signups) {
+        // an empty list would read as a week nobody has signed up for
+        signupListUnread('reading');
         const signups = await weekSignups(asked);
         if (state.week !== asked) return;
         state.signups = signups;
@@ -70,7 +83,9 @@ export function createEditor(page: WarPage) {
         if (typed.length) editor.markDirty();
       } else editor.renderEditor();
     } catch (err) {
-      if (state.week === asked) msg(errorText(err), 'bad');
+      if (state.week !== asked) return;
+      msg(errorText(err), 'bad');
+      if (!state.signups) signupListUnread({ failed: errorText(err) });
     } finally {
       state.loadingManage = false;
       // A week change while this load ran asked for its own data; it is fetched now.

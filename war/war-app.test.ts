@@ -346,7 +346,7 @@ describe('the plan view', () => {
 
 describe('reads on their way or failed', () => {
   // each call of the action waits for the test to answer it, and is noted as the fake's calls are
-  function held(name: 'myWarSignup' | 'getWarPlan') {
+  function held(name: 'myWarSignup' | 'getWarPlan' | 'listWarSignups') {
     const answers: ReturnType<typeof deferred>[] = [];
     (window as unknown as Raw).Cloud[name] = vi.fn((payload: Raw = {}) => {
       fake.calls.push([name, payload]);
@@ -430,6 +430,27 @@ describe('reads on their way or failed', () => {
     await afterPendingTasks();
     expect(readLine().hidden).toBe(true);
     expect((document.getElementById('warMemberName') as HTMLInputElement).value).toBe('乔乔');
+  });
+
+  it("says in the manager tab's signup list that the week's signups are being read, or were not, and reads them again on a press", async () => {
+    fake.user = boss;
+    fake.signups = [signupRow('阿乔', 'available', { maps: ['切西瓜'] })];
+    const lists = held('listWarSignups');
+    await startPage();
+    press('[data-tab=manage]');
+    const list = () => document.getElementById('signupList')!.textContent ?? '';
+    expect(list()).toContain('正在读取');
+    lists[0]!.reject(new Error(FAILED));
+    await afterPendingTasks();
+    expect(list()).toContain(FAILED);
+    expect(list()).not.toContain('还没有人报名');
+
+    press('#signupList [data-read-again]');
+    expect(lists).toHaveLength(2);
+    expect(list()).toContain('正在读取');
+    lists[1]!.resolve({ signups: fake.signups });
+    await afterPendingTasks();
+    expect(document.querySelectorAll('#signupList .signup-row')).toHaveLength(1);
   });
 
   it('takes the line away once the form is touched, whose late answer is then dropped', async () => {

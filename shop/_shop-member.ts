@@ -478,6 +478,8 @@ ${extra}
       renderRecords();
     } catch (err) {
       setHtml('redemptionList', record('读取失败', errText(err)));
+      // the ledger keeps what it showed, which before a first answer is that it is being read
+      if (!state.walletData) setHtml('ledgerList', record('币流水未读取'));
     }
   }
 

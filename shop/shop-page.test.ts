@@ -376,6 +376,26 @@ describe('tabs whose read fails', () => {
     await vi.waitFor(() => expect($('transferLimits').textContent).toMatch(/^今天已转 1\/3 笔/));
   });
 
+  it('says the records are being read, and leaves no list of them saying so for good when the read fails', async () => {
+    const FAILED = '网络连接失败或超时，请检查网络后重试';
+    const cloud = fakeCloud({
+      getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }),
+      economyWallet: () => Promise.reject(new Error(FAILED)),
+      economyPublicRanks: () => Promise.reject(new Error(FAILED)),
+    });
+    const shop = await started(cloud);
+    expect([$('redemptionList').textContent, $('ledgerList').textContent, $('rankStats').textContent]).toEqual([
+      '正在读取兑换单…',
+      '正在读取币流水…',
+      '正在读取榜单…',
+    ]);
+    shop.switchTab('records');
+    await vi.waitFor(() => expect($('redemptionList').textContent).toBe('读取失败' + FAILED));
+    expect($('ledgerList').textContent).toBe('币流水未读取');
+    shop.switchTab('ranks');
+    await vi.waitFor(() => expect($('rankStats').textContent).toBe('榜单读取失败' + FAILED));
+  });
+
   it('counts no packets and lists no records of a hall it could not read', async () => {
     const FAILED = '网络连接失败或超时，请检查网络后重试';
     let list: () => Promise<unknown> = () => Promise.reject(new Error(FAILED));

@@ -34,7 +34,7 @@ describe('formats', () => {
 
   it('names the user chip after the display name, else the login name, with the team or role', () => {
     expect(userChipText({ display_name: '栖梧', team: '1队', role: 'member' })).toBe('栖梧 · 1队');
-    expect(userChipText({ user_name: 'qiwu', role: 'commander' })).toBe('qiwu · commander');
+    expect(userChipText({ user_name: 'qiwu', role: 'commander' })).toBe('qiwu · 指挥');
     expect(userChipText({})).toBe('已登录');
   });
 });

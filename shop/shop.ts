@@ -7,6 +7,7 @@ import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { readText, writeText } from '../lib/storage';
+import { ROLE_LABELS } from '../lib/teams';
 import { isRecord } from '../lib/value';
 import { adminPart } from './_shop-admin';
 import { closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
@@ -37,7 +38,7 @@ export function loginCandidates(password: string, mode: string): string[] {
 export function userChipText(u: Rec | null): string {
   if (!u) return '未登录';
   const name = u.display_name || u.user_name || '已登录';
-  const tail = u.team || u.role;
+  const tail = u.team || ROLE_LABELS[String(u.role)] || u.role;
   return tail ? `${name} · ${tail}` : String(name);
 }
 

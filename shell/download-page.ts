@@ -1,6 +1,7 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
 import { $, markChosen, setText } from '../lib/dom';
 import { drawKeptGuestFamily } from '../lib/kept-session';
+import { loadLimit } from '../lib/on-demand';
 import { noteEarlySearch } from './_early-search';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
@@ -12,14 +13,20 @@ export function startPlatform(ua: string): 'android' | 'ios' | 'harmony' {
   return 'android';
 }
 
+// A version file that never answers counts as absent once the load bound has passed: the badge read 读取中… for good,
+// and a package link tapped meanwhile waited on it without a word.
 async function versionFile(name: string): Promise<{ versionName?: unknown; url?: unknown } | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), loadLimit());
   try {
-    const res = await fetch(name + '?ts=' + Date.now(), { cache: 'no-store' });
+    const res = await fetch(name + '?ts=' + Date.now(), { cache: 'no-store', signal: abort.signal });
     if (!res.ok) return null;
     const v = (await res.json()) as unknown;
     return v && typeof v === 'object' ? (v as { versionName?: unknown; url?: unknown }) : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -46,4 +46,20 @@ describeBrowser('download page before its version files answer', () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
+
+  it('gives up version files that never answer after the load bound: the fallback version, and a tap made meanwhile answered', async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    // the page's load bound, short
+    await context.addInitScript(() => ((window as unknown as Record<string, unknown>).DUSK_LOAD_LIMIT_MS = 1500));
+    const asked = deferred();
+    await context.route('**/app-version-*.json*', () => asked.resolve(undefined));
+    await page.goto(tp.url + '/download.html');
+    await asked.promise;
+    expect(await page.textContent('#dlBadge')).toBe('读取中…');
+    await page.click('#dlMember');
+    await page.locator('#dlToast', { hasText: '这个安装包还没有发布，请先用网页版' }).waitFor();
+    expect(await page.textContent('#dlBadge')).toBe('v0.8.5');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
 });

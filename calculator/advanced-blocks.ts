@@ -3,9 +3,9 @@
 // and the text import, which the page loads after the controller's form, so they start here, once those have run,
 // on the controller that is already answering the form.
 import { lookup } from '../lib/expose';
+import { drawKeptGuestFamily } from '../lib/kept-session';
 import type { CalcPage } from './_calc-context';
 import { installCards } from './_calc-cards';
-import { markKeptFamily } from './_calc-family-mark';
 import { installDataCentre } from './_calc-data-centre';
 import { installSchemes } from './_calc-schemes';
 import { installSubmission } from './_calc-submit';
@@ -15,7 +15,7 @@ export function startBlocks(page: CalcPage | undefined): boolean {
   if (!page || page.cards) return false;
   page.attachBlocks({ cards: installCards(page), schemes: installSchemes(page), text: installTextEntry(), data: installDataCentre(page) });
   installSubmission(page);
-  markKeptFamily();
+  drawKeptGuestFamily(document);
   return true;
 }
 

@@ -2,8 +2,8 @@
 // saturation and roll-over, and the weekly calibration. Nothing is stored; a reload starts afresh.
 import { csvCell, csvFile } from '../lib/csv';
 import { lookup } from '../lib/expose';
-import { keptGuestFamilyName } from '../lib/kept-session';
-import { OWNER_GUILD_NAME, OWNER_ZONE } from '../lib/owner-family';
+import { drawKeptGuestFamily } from '../lib/kept-session';
+import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
 import type { DuskAbyssApi } from './abyss-model';
 import { $, fieldValue, fill, h } from './_dom';
@@ -48,10 +48,8 @@ function start(): void {
   if (!physique || !abyss || !firstStart('__duskModelLab')) return;
 
   // another family's people work the lab under their own family's name; the credit stays with the model's maker
-  const guest = keptGuestFamilyName();
-  if (guest) document.title = document.title.replace(OWNER_GUILD_NAME, guest);
-  const eyebrow = $('mEyebrow');
-  if (eyebrow) eyebrow.textContent = guest ? `${guest} · MODEL LAB` : `${OWNER_ZONE} · 澜曜北庭 · MODEL LAB`;
+  fill($('mEyebrow'), h('span', { 'data-brand-guild': true }, `${OWNER_ZONE} · 澜曜北庭`), ' · MODEL LAB');
+  drawKeptGuestFamily(document);
   const credit = $('mCredit');
   if (credit) credit.textContent = `${OWNER_ZONE} · 澜曜北庭 · 副族 青岑拾月 · 模型整理`;
 

@@ -77,6 +77,8 @@ export interface EditorOps {
   showCardsAgain(): void;
   renderHistory(): void;
   result(message: string, warn?: boolean): void;
+  /** Shows a refusal as a warning in the result line, brought into sight above the floor dock and the bottom bar. */
+  refused(err: unknown): void;
   ocrReady(): boolean;
   bind(): void;
 }

@@ -6,7 +6,8 @@ import type { DuskCardOCRApi, OcrPanel } from '../../gamedata/card-ocr';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { $, onTyped } from '../../lib/dom';
+import { $, bringIntoSight, onTyped } from '../../lib/dom';
+import { errorText } from '../../lib/value';
 import { esc } from '../../lib/esc';
 import type { CaptainContext, CardFilter, EditorOps } from './_captain-context';
 import { installBoss } from './_plan-boss';
@@ -33,6 +34,12 @@ export function installEditor(captain: CaptainContext): void {
   editor.result = (message: string, warn = false) => {
     const box = $('captainCardResult');
     if (box) setMarkup(box, message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '');
+  };
+
+  // a press on the floor dock at the screen's foot would not see the refusal, written under the card grid
+  editor.refused = (err: unknown) => {
+    editor.result(errorText(err), true);
+    bringIntoSight($('captainCardResult'), [$('v07CaptainDock'), document.querySelector('.bottom-bar')]);
   };
 
   installBoss(ctx);

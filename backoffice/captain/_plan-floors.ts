@@ -4,7 +4,7 @@
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import { lookup } from '../../lib/expose';
 import { cutOf, markCut } from '../../lib/list-cut';
-import { $, bringIntoSight } from '../../lib/dom';
+import { $ } from '../../lib/dom';
 import { KIT_MISSING_TEXT } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import type { DraftPlan, Rec } from './_captain-context';
@@ -238,9 +238,7 @@ export function installFloors(ctx: PlanContext): void {
       return true;
     } catch (err) {
       if (draft) unanswered = { team, floor, savedAt: draft.savedAt, n };
-      editor.result(errorText(err), true);
-      // a press on the floor dock at the screen's foot would not see the refusal, written under the card grid
-      bringIntoSight($('captainCardResult'), [$('v07CaptainDock'), document.querySelector('.bottom-bar')]);
+      editor.refused(err);
       return false;
     } finally {
       state.publishing = false;

@@ -41,7 +41,8 @@ export interface CaptainBridge {
   setFloor(floor: unknown): boolean;
   copyFloor(source: unknown): boolean;
   copyFloors(source: unknown, targets: unknown): number;
-  saveDraft(): DraftPlan;
+  /** Saves the floor in edit without a message; a refusal is raised, and shown as well when `report` is true. */
+  saveDraft(report?: boolean): DraftPlan;
   publishCurrent(advance?: boolean): Promise<boolean>;
   setOnlySelected(value: unknown): void;
   toggleCard(id: unknown): void;
@@ -121,7 +122,14 @@ export function startCaptainClient(): CaptainContext | null {
     setFloor: (floor) => editor.setFloor(floor),
     copyFloor: (source) => editor.copyFloor(source),
     copyFloors: (source, targets) => editor.copyFloors(source, targets),
-    saveDraft: () => editor.saveDraft(false),
+    saveDraft: (report) => {
+      try {
+        return editor.saveDraft(false);
+      } catch (err) {
+        if (report === true) editor.refused(err);
+        throw err;
+      }
+    },
     publishCurrent: (advance) => editor.publishCurrent(advance === true),
     setOnlySelected: (value) => editor.setOnlySelected(value),
     toggleCard: (id) => editor.toggleCard(id),

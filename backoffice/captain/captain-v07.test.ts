@@ -283,6 +283,24 @@ describe('workbench on the captain page', () => {
     expect(document.querySelector('[data-cmd-badge]')!.textContent).toBe('草稿已保存');
   });
 
+  it('a draft the device refuses to keep, saved from the dock, says why where the workbench shows the client’s lines', async () => {
+    await page(CAPTAIN);
+    tick('c_xianji');
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    button('[data-dock-save]').click();
+    await redraw();
+    expect(document.querySelector('#captainCardResult .notice.warn')?.textContent).toBe('本机存储不可用，草稿未能保存');
+    expect(document.querySelector('[data-cmd-status]')!.classList.contains('warn')).toBe(true);
+    expect(document.querySelector('[data-cmd-status]')!.textContent).toBe('本机存储不可用，草稿未能保存');
+    expect(document.querySelector('[data-cmd-badge]')!.textContent).toBe('编辑中 · 自动保存');
+    setItem.mockRestore();
+    button('[data-dock-save]').click();
+    await redraw();
+    expect(document.querySelector('[data-cmd-badge]')!.textContent).toBe('草稿已保存');
+  });
+
   it('the dock saves a draft; its chips remove cards; the toggle shows only the chosen cards', async () => {
     await page(CAPTAIN);
     tick('c_xianji');

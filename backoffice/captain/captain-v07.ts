@@ -417,9 +417,9 @@ export function mount(win?: unknown): Mounted | undefined {
     } else if (t.closest('[data-dock-floor]')) scrollToGrid();
     else if (t.closest('[data-dock-save]')) {
       try {
-        bridge.saveDraft();
+        bridge.saveDraft(true);
       } catch {
-        // a refused save leaves the badge on "编辑中 · 自动保存"
+        // the client shows the refusal; the badge stays on "编辑中 · 自动保存"
       }
       renderCommand();
     } else if (t.closest('[data-dock-publish]')) void dockPublish();

@@ -83,8 +83,14 @@ export function authErrorView(error: unknown, registerTab: boolean): AuthErrorVi
   return { text: raw, toLogin: false };
 }
 
+// The views that draw the account, what its family published or lists of its members, as the page's own markup has
+// them before any of it came: a sign-out puts them back, so the next person on the phone finds nothing of the family
+// that left, in sight or in a part the page has hidden.
+const FAMILY_VIEWS = ['accountName', 'showcase', 'showcaseWeek', 'publishedPlan', 'corePlanBoss', 'corePlanBody', 'helpMember'];
+
 export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<void> } {
   const { state, ops } = ctx;
+  const viewsAtStart = FAMILY_VIEWS.map((id) => [id, Array.from($(id)?.childNodes ?? [], (n) => n.cloneNode(true))] as const);
 
   ops.setAuthMode = (mode) => {
     state.authMode = mode;
@@ -200,6 +206,12 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
     ops.forgetSetup?.();
     // nor with the list of their submissions and the commander's notes on them
     $('mySubmissions')?.replaceChildren();
+    // nor with the family's showcase and ranking, its plan, the week card drawn from them and its rosters
+    state.lastShowcase = null;
+    state.coreMembers = [];
+    state.helpMembers = [];
+    for (const [id, nodes] of viewsAtStart) $(id)?.replaceChildren(...nodes.map((n) => n.cloneNode(true)));
+    void ops.renderMyWeekCard?.();
     ops.renderAccount();
     ops.renderQuickCard?.();
   };

@@ -240,7 +240,9 @@ export function installCheckin(ctx: MemberContext): void {
       }
       const user = state.currentUser;
       if (!user) {
+        // hidden and emptied: the next person on the phone finds no name or game id of the member who left
         box.hidden = true;
+        box.replaceChildren();
         return;
       }
       box.hidden = false;

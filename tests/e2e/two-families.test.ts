@@ -136,6 +136,10 @@ describeBrowser('two families on one device', () => {
     for (const [key, purged] of A_KEYS) expect(left.includes(key), key).toBe(!purged);
     for (const key of ['duskFamilyCode', 'duskCurrentFamilyId', 'dusk_setup_draft_v2']) expect(left, key).not.toContain(key);
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    // nor does the page the next person finds signed out show what A's family published
+    const signedOut = (await shown(page)) + (await page.textContent('#profileChangeBox'));
+    for (const a of ['甲家族战报', '甲路线', '阿甲']) expect(signedOut, a).not.toContain(a);
+    expect(await metrics(page)).not.toContainEqual(['本周目标', '63 层']);
 
     await signInAs(page, B_CODE, 'byi', 'Yi-Pass-1');
     await expect.poll(() => page.textContent('#accountName')).toContain('阿乙');

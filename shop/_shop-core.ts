@@ -155,8 +155,9 @@ export function ledgerCutOf(answer: Rec): { shown: number; total: number } | nul
 }
 
 /** A box of empty-state or failure text used by every list. */
-export function record(title: string, text = ''): string {
-  return `<div class="empty"><b>${esc(title)}</b>${text ? `<span>${esc(text)}</span>` : ''}</div>`;
+/** A record in place of a list: its title, a line of text, and the page's own markup of a control after them. */
+export function record(title: string, text = '', control = ''): string {
+  return `<div class="empty"><b>${esc(title)}</b>${text ? `<span>${esc(text)}</span>` : ''}${control}</div>`;
 }
 
 export function setHtml(id: string, html: string): void {

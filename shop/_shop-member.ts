@@ -302,7 +302,7 @@ export function memberPart(page: ShopPage) {
       renderItems();
       if ($('exPreview')?.textContent === UNREAD_PREVIEW) previewExchange();
     } catch (err) {
-      setHtml('itemGrid', record('商城读取失败', errText(err)));
+      setHtml('itemGrid', record('商城读取失败', errText(err), '<button type="button" class="btn btn-ghost btn-small" data-read-again>重新读取</button>'));
       // the count is of the items in the grid, which now shows none
       const count = $('shopCount');
       if (count) count.hidden = true;
@@ -567,6 +567,10 @@ ${extra}
     $('itemGrid')?.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-buy]');
       if (b) openBuy(b.dataset.buy);
+      if ((e.target as HTMLElement).closest('[data-read-again]')) {
+        setHtml('itemGrid', '<p class="muted">正在读取商品…</p>');
+        void loadShop();
+      }
     });
     $('refreshRecords')?.addEventListener('click', () => void loadRecords());
     $('refreshRanks')?.addEventListener('click', () => void loadRanks());

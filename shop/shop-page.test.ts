@@ -166,7 +166,7 @@ describe('start-up and sign-in', () => {
     };
     const shop = await started(fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyShop: () => reply() }));
     const band = () => [$('wCoin'), $('wStone'), $('wDiamond'), $('rankBadge'), $('rankLabel'), $('rankHint'), $('walletCreditHint')].map((e) => e.textContent);
-    expect($('itemGrid').textContent).toBe('商城读取失败' + SUSPENDED);
+    expect($('itemGrid').textContent).toBe('商城读取失败' + SUSPENDED + '重新读取');
     // the count counts the grid's items, and the grid shows none: no 0 件 above the failure
     expect($('shopCount').hidden).toBe(true);
     expect(band()).toEqual(['—', '—', '—', '—', '档位未读取', '余额和档位要等商城读取成功后才显示。', '钱包未读取：' + SUSPENDED]);
@@ -191,7 +191,7 @@ describe('start-up and sign-in', () => {
     reply = async () => Promise.reject(new Error('网络连接失败或超时，请检查网络后重试'));
     await shop.page.loadShop();
     expect(band()).toEqual(read);
-    expect($('itemGrid').textContent).toBe('商城读取失败网络连接失败或超时，请检查网络后重试');
+    expect($('itemGrid').textContent).toBe('商城读取失败网络连接失败或超时，请检查网络后重试重新读取');
     expect($('shopCount').hidden).toBe(true);
   });
 
@@ -328,6 +328,24 @@ describe('a refusal about the record', () => {
     [null, false],
   ])('%s says the shown record is out of date: %s', (err, stale) => {
     expect(outOfDate(err)).toBe(stale);
+  });
+});
+
+describe('an item grid whose read failed', () => {
+  it('reads the shop again on a press of its button, saying it is being read meanwhile', async () => {
+    const FAILED = '网络连接失败或超时，请检查网络后重试';
+    let answer = deferred<unknown>();
+    answer.reject(new Error(FAILED));
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '栖梧', role: 'member' }), economyShop: () => answer.promise });
+    await started(cloud);
+    expect($('itemGrid').textContent).toContain('商城读取失败');
+    answer = deferred<unknown>();
+    ($('itemGrid').querySelector('[data-read-again]') as HTMLElement).click();
+    expect($('itemGrid').textContent).toBe('正在读取商品…');
+    answer.resolve(SHOP);
+    await vi.waitFor(() => expect($('itemGrid').querySelectorAll('.item-card')).toHaveLength(1));
+    expect(cloud.calls.filter((c: [string]) => c[0] === 'economyShop')).toHaveLength(2);
+    expect($('wCoin').textContent).toBe('100');
   });
 });
 

@@ -31,9 +31,14 @@ interface AccountLike {
  * account or family has signed in here since, or nobody is kept.
  */
 export function keptAccount<U extends AccountLike>(): U | null {
-  const kept = readJson<U | null>(KEY_KEPT_USER, null);
-  if (!kept || typeof kept !== 'object' || !kept.id || kept.id + '|' + kept.family_id !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
-  return kept;
+  const kept = keptRecord();
+  if (!kept.id || String(kept.id) + '|' + String(kept.family_id) !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
+  return kept as U;
+}
+
+/** The account the device keeps as it was stored, whether or not the device is still that account's. */
+function keptRecord(): Rec {
+  return recordOf(readJson<unknown>(KEY_KEPT_USER, null));
 }
 
 /** One account in one family, in one role and team, as two descriptions give it: what it may read is the same. */
@@ -68,7 +73,7 @@ export function rememberedFamilyCode(): string {
 /** The device's family as far as it knows before asking the back end: the family of the account it keeps, else, with
  *  nobody kept, the family it last signed in to or looked up while that family's code is the code it remembers. */
 export function knownFamily(): KnownFamily | null {
-  const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
+  const kept = keptRecord();
   if (kept.id) return kept.family_id ? knownOf(kept.family, kept.family_id) : null;
   const known = knownOf(readJson<unknown>(KEY_KNOWN_FAMILY, null));
   const code = rememberedFamilyCode();
@@ -122,7 +127,7 @@ export function drawKeptGuestFamily(doc: Document): void {
 /** Whether the device is another family's than the owner guild's, as far as it knows before asking the back end:
  *  the family of the account it keeps, else the family code it remembers. Not for a device that knows none. */
 export function guestDevice(): boolean {
-  const kept = recordOf(readJson<unknown>(KEY_KEPT_USER, null));
+  const kept = keptRecord();
   if (kept.family_id) return kept.family_id !== OWNER_FAMILY_ID;
   const code = rememberedFamilyCode();
   return !!code && code !== OWNER_FAMILY_CODE;

@@ -242,20 +242,46 @@ describe('collecting', () => {
 });
 
 describe('role, weapon and treasure changes', () => {
-  it('keeps the chosen weapons and treasures when the role changes, reordering only', () => {
+  const weaponList = () => Array.from(q<HTMLSelectElement>('[data-f="mainWeaponId"]').options).map((o) => o.value);
+  const treasureList = () => Array.from(q<HTMLSelectElement>('[data-treasure-name="0"]').options).map((o) => o.text);
+
+  /** One block of 血影 with a main weapon and a first treasure chosen, turned to 银枭; gives the weapon order before. */
+  function turnedRole(): { before: string[]; treasure: string } {
     form.mount(box, 1, [{ roleId: 'r_xueying' }]);
     choose('[data-f="mainWeaponId"]', 'w_chimang');
-    const t = firstTreasures()[0]!;
-    choose('[data-treasure-name="0"]', t);
-    const before = Array.from(q<HTMLSelectElement>('[data-f="mainWeaponId"]').options).map((o) => o.value);
+    const treasure = firstTreasures()[0]!;
+    choose('[data-treasure-name="0"]', treasure);
+    const before = weaponList();
     choose('[data-f="roleId"]', 'r_leiyi');
-    const after = Array.from(q<HTMLSelectElement>('[data-f="mainWeaponId"]').options).map((o) => o.value);
-    expect(after).not.toEqual(before);
-    expect([...after].sort()).toEqual([...before].sort());
-    const r = form.collect(box)[0]!;
-    expect([r.roleId, r.mainWeaponId, r.treasures[0]?.name]).toEqual(['r_leiyi', 'w_chimang', t]);
+    return { before, treasure };
+  }
+
+  it('shows the role chosen at once, and re-sorts its lists after the frame keeping the chosen weapons and treasures', async () => {
+    const { before, treasure } = turnedRole();
     expect(q('[data-role-picked]', box).textContent).toBe('雷羿·银枭');
     expect(q<HTMLElement>('.loadout-role', box).style.getPropertyValue('--role-art')).toContain(DUSK_ASSET_MAP.roles['r_leiyi']);
+    expect(weaponList()).toEqual(before);
+    // the draft saved in the tap reads the choices from the lists as they stand
+    const read = (r = form.collect(box)[0]!) => [r.roleId, r.role, r.mainWeaponId, r.treasures[0]?.name];
+    expect(read()).toEqual(['r_leiyi', '雷羿·银枭', 'w_chimang', treasure]);
+    await expect.poll(weaponList).not.toEqual(before);
+    expect([...weaponList()].sort()).toEqual([...before].sort());
+    expect(treasureList().slice(1)).toEqual(form.orderTest('r_leiyi').treasures);
+    expect(read()).toEqual(['r_leiyi', '雷羿·银枭', 'w_chimang', treasure]);
+  });
+
+  // what opens a list or its picture chooser comes before the frame only in a script or a test, and still finds the
+  // lists in the new role's order
+  it.each([
+    ['a touch', () => q('[data-f="mainWeaponId"]').dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a click', () => q('[data-f="mainWeaponId"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['the focus', () => q('[data-treasure-name="0"]').dispatchEvent(new FocusEvent('focusin', { bubbles: true }))],
+  ])('sorts them at once on %s before the frame', (_, act) => {
+    const { before, treasure } = turnedRole();
+    act();
+    expect(weaponList()).not.toEqual(before);
+    expect(treasureList().slice(1)).toEqual(form.orderTest('r_leiyi').treasures);
+    expect(form.collect(box)[0]!.treasures[0]?.name).toBe(treasure);
   });
 
   it('changes only the third block when its weapon or treasure changes', () => {

@@ -2,6 +2,7 @@
 // with their levels and seals, five treasures with their hooks, the entry handling and a note. Everything the
 // member chooses lives in the blocks' controls; `collect` reads them back as one record per role.
 import { nextTask } from '../lib/dom';
+import { afterFrame } from '../shell/_dom';
 import { setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
@@ -100,6 +101,30 @@ export function createLoadout(
     showPicture(row.querySelector<HTMLImageElement>('[data-treasure-img]'), chosen ? markup.treasurePicture(sel!.value) : '');
   };
 
+  const roleNameOf = (block: Element) => markup.roleById.get(block.querySelector<HTMLSelectElement>('select[data-f="roleId"]')?.value ?? '')?.name ?? '';
+
+  /** The block's weapon and treasure lists in the order of the role it names; the choices they hold stay. */
+  const sortLists = (block: HTMLElement) => {
+    const roleName = roleNameOf(block);
+    if (block.dataset.drawnFor === roleName) return;
+    for (const side of SIDES) rebuild(block.querySelector(`select[data-weapon-select="${side}"]`), '选武器', markup.weaponOptions(roleName));
+    const options = markup.treasureOptions(roleName);
+    for (const sel of Array.from(block.querySelectorAll<HTMLSelectElement>('select[data-treasure-name]'))) rebuild(sel, '不装备', options);
+    block.dataset.drawnFor = roleName;
+  };
+
+  // A role chosen re-sorts the block's lists once the frame that shows the choice is drawn: making some 450 options
+  // anew held a phone for tens of ms in the tap. Sorting keeps every choice, so a read of the form needs no sorted
+  // list; what opens a list or its chooser sorts it first.
+  const unsorted = new Set<HTMLElement>();
+  const sortPending = () => {
+    for (const block of Array.from(unsorted)) {
+      unsorted.delete(block);
+      if (block.isConnected) sortLists(block);
+    }
+  };
+  const sortLater = afterFrame(sortPending);
+
   /** `drawn`: the block's markup was just made, with the weapon and treasure lists of the role it names. */
   const refreshRole = (block: HTMLElement, drawn = false) => {
     const id = block.querySelector<HTMLSelectElement>('select[data-f="roleId"]')?.value ?? '';
@@ -110,11 +135,12 @@ export function createLoadout(
     showPicture(block.querySelector<HTMLImageElement>('[data-role-avatar]'), art);
     const picked = block.querySelector('[data-role-picked]');
     if (picked) picked.textContent = role?.name || '未选';
-    const roleName = role?.name ?? '';
-    if (!drawn || block.dataset.drawnFor !== roleName) {
-      for (const side of SIDES) rebuild(block.querySelector(`select[data-weapon-select="${side}"]`), '选武器', markup.weaponOptions(roleName));
-      const options = markup.treasureOptions(roleName);
-      for (const sel of Array.from(block.querySelectorAll<HTMLSelectElement>('select[data-treasure-name]'))) rebuild(sel, '不装备', options);
+    if (drawn) {
+      unsorted.delete(block);
+      sortLists(block);
+    } else if (block.dataset.drawnFor !== (role?.name ?? '')) {
+      unsorted.add(block);
+      sortLater();
     }
     for (const side of SIDES) refreshWeapon(block, side);
     for (const row of Array.from(block.querySelectorAll('.treasure-pick'))) refreshTreasure(row);
@@ -145,6 +171,8 @@ export function createLoadout(
   const bindContainer = (container: HTMLElement) => {
     if (container.dataset.treasureBound) return;
     container.dataset.treasureBound = '1';
+    // a list is sorted before a touch, a click or the focus can open it, or open its picture chooser
+    for (const type of ['pointerdown', 'mousedown', 'click', 'focusin']) container.addEventListener(type, sortPending, { capture: true, passive: true });
     container.addEventListener('click', (e) => {
       const pill = (e.target as Element).closest<HTMLElement>('[data-treasure-hook]');
       const row = pill?.closest('.treasure-pick');
@@ -182,7 +210,7 @@ export function createLoadout(
   const drawTreasures = (block: HTMLElement, raw: unknown) => {
     const list = block.querySelector<HTMLElement>('.treasure-list');
     if (!list || list.firstElementChild) return;
-    const roleName = markup.roleById.get(block.querySelector<HTMLSelectElement>('select[data-f="roleId"]')?.value ?? '')?.name ?? '';
+    const roleName = roleNameOf(block);
     setMarkup(list, markup.treasureRowsHtml(recordOf(raw), roleName));
     applySelected(list);
     for (const row of Array.from(list.querySelectorAll('.treasure-pick'))) refreshTreasure(row);

@@ -90,10 +90,15 @@ describe('the grid', () => {
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('assetSearch');
     const seen: string[] = [];
-    document.getElementById('form')!.addEventListener('change', (e) => seen.push((e.target as HTMLSelectElement).value));
+    // the form redraws on the change with the chooser and its focused search box already gone
+    document
+      .getElementById('form')!
+      .addEventListener('change', (e) =>
+        seen.push(`${(e.target as HTMLSelectElement).value} ${document.querySelectorAll('.asset-overlay').length} ${document.activeElement?.id ?? ''}`),
+      );
     (cards()[0] as HTMLElement).click();
     expect(sel.value).toBe('风面');
-    expect(seen).toEqual(['风面']);
+    expect(seen).toEqual(['风面 0 ']);
     expect(document.querySelector('.asset-overlay')).toBeNull();
   });
 

@@ -104,8 +104,10 @@ export function createAssetPicker(maps: AssetMaps = readMaps()) {
       const card = (e.target as Element).closest<HTMLElement>('.asset-card');
       if (!card) return;
       sel.value = card.dataset.value ?? '';
-      sel.dispatchEvent(new Event('change', { bubbles: true }));
+      // closed before the change redraws the form: taking the focused search box out of a page the change had left
+      // unlaid made the browser lay it out there and then, and again for the frame
       close(overlay);
+      sel.dispatchEvent(new Event('change', { bubbles: true }));
     });
     overlay.querySelector('.asset-close')!.addEventListener('click', () => close(overlay));
     overlay.addEventListener('click', (e) => {

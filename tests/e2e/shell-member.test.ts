@@ -60,6 +60,43 @@ describeBrowser('member shell and tool pages', () => {
       }
     });
 
+    // each new measure of the bars restyled every element of the page while the page's elements inherited them
+    it('keeps the measures of the bars on the root, read there, in its end room and by the cloud task panel only', async () => {
+      const { context, page } = await freshPage(browser, PHONE);
+      await page.goto(tp.url + MEMBER_PAGE + '#submit');
+      await memberStarted(page);
+      const measure = (name: string) => page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+      await expect.poll(() => measure('--dusk-float-room')).not.toBe('');
+      const read = await page.evaluate(() => {
+        const root = document.documentElement;
+        const panel = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'dusk-af' }));
+        const names = ['--dusk-bar-top', '--dusk-bar-bottom', '--dusk-float-top', '--dusk-float-base', '--dusk-float-room'];
+        const px = (name: string) => parseFloat(root.style.getPropertyValue(name));
+        const seen = {
+          padding: [getComputedStyle(root).scrollPaddingTop, getComputedStyle(root).scrollPaddingBottom],
+          room: getComputedStyle(root, '::after').height,
+          panel: getComputedStyle(panel).getPropertyValue('--dusk-float-base'),
+          inherited: [document.body, document.getElementById('setupCard')!, document.querySelector('.bottom-nav')!].map((e) =>
+            names.filter((n) => getComputedStyle(e).getPropertyValue(n) !== '' && e !== document.body),
+          ),
+        };
+        panel.remove();
+        return {
+          ...seen,
+          want: {
+            padding: [`${px('--dusk-bar-top') + 8}px`, `${Math.max(px('--dusk-bar-bottom'), px('--dusk-float-top')) + 8}px`],
+            room: `${px('--dusk-float-room')}px`,
+            panel: root.style.getPropertyValue('--dusk-float-base'),
+          },
+        };
+      });
+      expect(read.padding).toEqual(read.want.padding);
+      expect(read.room).toBe(read.want.room);
+      expect(read.panel).toBe(read.want.panel);
+      expect(read.inherited).toEqual([[], [], []]);
+      await context.close();
+    });
+
     it('repairs itself with one tap and with fix=1 in the address, once', async () => {
       const { context, page } = await freshPage(browser, PHONE);
       const seed = () =>

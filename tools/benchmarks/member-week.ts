@@ -34,7 +34,7 @@ const ROLES: [string, string, string][] = [
   ['r_xueying', '极刃·血影', '风面'],
 ];
 
-async function seed(tp: TestPlatform): Promise<void> {
+export async function seed(tp: TestPlatform): Promise<void> {
   const db = tp.platform.ctx.db;
   const shared = await hashPassword('Unused-Pass-1');
   const add = async (login: string, name: string, r: 'commander' | 'member', team: string, uid: string, password?: string) => {

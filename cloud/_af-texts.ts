@@ -4,7 +4,7 @@
 import { FULL_FOR_COMMANDER, FULL_FOR_OWNER } from '../lib/member-cap';
 import { DISABLED_FOR, signInReader, wordedFor, WRONG_PASSWORD_FOR, type SignInReader } from '../lib/sign-in-words';
 import { missingRecord } from '../lib/stale-refusal';
-import type { Rec } from '../lib/value';
+import { text, type Rec } from '../lib/value';
 
 export type TaskKind = 'read' | 'write' | 'login' | 'ai';
 
@@ -117,10 +117,6 @@ function field(err: unknown, name: string): unknown {
   }
 }
 
-function nonEmpty(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : String(value);
-}
-
 function asText(err: unknown): string {
   try {
     return String(err);
@@ -131,7 +127,7 @@ function asText(err: unknown): string {
 
 /** A refusal because the family is suspended: no call gets past it until the platform owner lifts it. */
 export function familySuspended(err: unknown): boolean {
-  return nonEmpty(field(err, 'code')) === 'FAMILY_SUSPENDED';
+  return text(field(err, 'code')) === 'FAMILY_SUSPENDED';
 }
 
 /** Who reads a failed sign-in: the one the sign-in named on its error, else a member. */
@@ -144,14 +140,14 @@ export function readerOf(err: unknown): SignInReader {
  * differs by reader: a full family is the owner's to raise. A refused sign-in names its reader itself.
  */
 export function reasonOf(err: unknown, method?: string): string {
-  const code = nonEmpty(field(err, 'code'));
-  const message = nonEmpty(field(err, 'message')) || nonEmpty(field(err, 'reason'));
+  const code = text(field(err, 'code'));
+  const message = text(field(err, 'message')) || text(field(err, 'reason'));
   let raw = (code ? code + ' ' : '') + (message || asText(err));
   if (!raw) raw = '操作没有完成';
   const chinese = /[\u3400-\u9fff]/.test(message);
   // the back end words these for whoever asked: a member, a commander or the owner of a suspended family
   if (chinese && (familySuspended(err) || (code === 'FORBIDDEN' && !message.startsWith('无权')))) return message;
-  if (missingRecord(code, nonEmpty(field(err, 'originalMessage')) || message) && chinese) return message;
+  if (missingRecord(code, text(field(err, 'originalMessage')) || message) && chinese) return message;
   // a refusal in the back end's own Chinese words reads without its code; a server fault keeps it for the report
   const status = Number(field(err, 'status'));
   const said = chinese && status >= 400 && status < 500 ? message : raw;

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../cloud/_cloud-session';
 import { offline, OFFLINE_TEXT, watchConnection } from '../../lib/connection-line';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { revealByFrames } from '../../lib/reveal';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
 import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
@@ -134,6 +135,11 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     else if (name === 'hpboard') ops.renderHpBoard?.();
     else if (name === 'overview') renderOverview();
     else if (name === 'admin') {
+      // the week's card ticks and a page of account cards, laid out at once as the view showed, held a slow phone
+      // for a fifth of a second and more; each list is shown a few items per frame, and stops when drawn anew
+      if (opens)
+        for (const list of ['#weeklyCardAdmin .card-tick', '#userList > .acc-card'])
+          void revealByFrames(Array.from(document.querySelectorAll<HTMLElement>(list)));
       settle(ops.loadCaptainRequests?.());
       settle(ops.loadProfileChanges?.());
     }

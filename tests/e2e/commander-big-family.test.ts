@@ -9,6 +9,8 @@ import { connected, type ConsolePage, openView, refreshAll, reloadConnected, sho
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
+import { insertAccount } from '../../platform/server/data/accounts';
+import { insertMembership } from '../../platform/server/data/families';
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import { tasksDone } from '../support/phone-pages';
 
@@ -62,6 +64,11 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
         more: { config: p.level },
       });
       waitingPackage(p, pkg, 'S' + i, i * 60_000);
+    }
+    // a page of account cards and more: the first 30 people have accounts of their own
+    for (const p of PEOPLE.slice(0, 30)) {
+      const userId = insertAccount(db, { loginName: 'big' + p.uid, passwordHash: 'unused', salt: 'unused', nickname: p.name });
+      insertMembership(db, { userId, familyId: FAMILY_ID, loginName: 'big' + p.uid, displayName: p.name, role: 'member', team: p.team, gameUid: p.uid });
     }
     await reloadConnected(cp.page);
   });
@@ -364,6 +371,25 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
       expect([act, await page.locator('#hpRows tr:visible').count(), await top()]).toEqual([act, PEOPLE.length, 200]);
       expect([act, await row.locator('[data-bound="hpMax"]').inputValue()]).toEqual([act, '78']);
     }
+  });
+
+  it("opens the admin view with a few of the week's card ticks and account cards shown in its first task and the rest in the frames after", async () => {
+    const { page } = cp;
+    await openView(page, 'overview');
+    const lists = { ticks: '#weeklyCardAdmin .card-tick', accounts: '#userList > .acc-card' };
+    await expect.poll(() => page.locator(lists.accounts).count()).toBe(20);
+    const all = await page.evaluate((l) => Object.values(l).map((sel) => document.querySelectorAll(sel).length), lists);
+    // what the tap leaves laid out before the page gets its next frame
+    const shown = await page.evaluate((l) => {
+      (document.querySelector('.cmd-tabs [data-view="admin"]') as HTMLElement).click();
+      return Object.values(l).map((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => !e.hidden).length);
+    }, lists);
+    expect(all[0]).toBeGreaterThan(40);
+    for (const [i, n] of shown.entries()) {
+      expect(n).toBeGreaterThan(0);
+      expect(n).toBeLessThan(all[i]! / 2);
+    }
+    for (const [i, sel] of Object.values(lists).entries()) await expect.poll(() => page.locator(sel + ':visible').count()).toBe(all[i]);
   });
 
   it('brings a package located from the overview into sight when its search lets through more cards than the inbox shows at once', async () => {

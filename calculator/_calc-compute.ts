@@ -1,6 +1,7 @@
 // Computing the selection: every edit of the form recomputes the damage, is remembered, and redraws the result
 // view from the last computation.
 import type { CalcControl } from './_calc-context';
+import { setText } from '../lib/dom';
 import { byId, field } from './_calc-dom';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, num } from './_calc-fields';
 import { calculateDamage, type CalculationResult } from './_calc-formula';
@@ -46,10 +47,6 @@ export function installCompute(ctx: CalcControl): void {
       subExtra: n('subExtra'),
       ultExtra: n('ultExtra'),
     });
-    const setText = (id: string, text: string) => {
-      const e = byId(id);
-      if (e) e.textContent = text;
-    };
     setText('resultName', view.name);
     const schemeField = field('resultSchemeName');
     if (schemeField && document.activeElement !== schemeField && schemeField.value !== view.name) schemeField.value = f.text('schemeName');

@@ -3,6 +3,7 @@
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
+import { setText } from '../../lib/dom';
 import { $, dashboard, errorText, readForList, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export const DEFAULT_MAX = 100;
@@ -54,13 +55,9 @@ export function installFamilies(ctx: ConsoleContext): void {
   function renderFamilies(): void {
     const all = state.families.length;
     const active = state.families.filter((f) => f.status === 'active').length;
-    const set = (id: string, v: number) => {
-      const el = $(id);
-      if (el) el.textContent = String(v);
-    };
-    set('pfTotal', all);
-    set('pfActive', active);
-    set('pfClosed', all - active);
+    setText('pfTotal', String(all));
+    setText('pfActive', String(active));
+    setText('pfClosed', String(all - active));
     const list = $('familyList');
     if (list) {
       setMarkup(
@@ -106,8 +103,7 @@ export function installFamilies(ctx: ConsoleContext): void {
         ['pfActive', m.active],
         ['pfClosed', m.closed],
       ] as const) {
-        const el = $(id);
-        if (el) el.textContent = String(v);
+        setText(id, String(v));
       }
     }
   }

@@ -2,7 +2,7 @@
 // and the recent audit trail with redacted details. It only reads what the console hands it and calls back for
 // every action, so rights checks and writes stay with the console and the back end.
 import { esc, setMarkup } from '../../lib/esc';
-import { onTyped } from '../../lib/dom';
+import { onTyped, setText } from '../../lib/dom';
 import { exposeTwoWay } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
 import { isRecord, messageOrValue, recordOf, text, type Rec } from '../../lib/value';
@@ -239,20 +239,15 @@ function draw(model: DashboardModel): void {
   root.dataset.ready = 'true';
 }
 
-function writeCounter(id: string, value: number): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = String(value);
-}
-
 function update(families: unknown, overview: unknown, callbacks?: DashboardCallbacks | null): DashboardModel {
   const model = buildModel(families, overview);
   state.model = model;
   state.callbacks = recordOf<DashboardCallbacks>(callbacks);
   if (typeof document === 'undefined' || !document) return model;
   draw(model);
-  writeCounter('pfTotal', model.metrics.total);
-  writeCounter('pfActive', model.metrics.active);
-  writeCounter('pfClosed', model.metrics.closed);
+  setText('pfTotal', String(model.metrics.total));
+  setText('pfActive', String(model.metrics.active));
+  setText('pfClosed', String(model.metrics.closed));
   return model;
 }
 

@@ -10,7 +10,7 @@
 // received once, with no refusal shown; and the idle page asks for no frames once its light has come to rest.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { closeAll, describeBrowser, gatewayAction, holdRequests, PHONE } from '../support/browser';
+import { closeAll, describeBrowser, fullEffects, gatewayAction, holdRequests, PHONE } from '../support/browser';
 import {
   cloudCall,
   connected,
@@ -81,8 +81,7 @@ describeBrowser('commander console on a slow phone', () => {
   it('asks for no more frames once the page has settled, drifts its light again after a touch, and rests at once under reduced motion', async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 3, serviceWorkers: 'block' });
     try {
-      // full effects by choice: left to itself, the page picks the smooth mode on a machine of four cores or fewer
-      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await context.addInitScript(fullEffects);
       const page = await context.newPage();
       await page.clock.install();
       await page.goto(tp.url + '/commander.html');

@@ -3,7 +3,7 @@
 // calculator pages, and the dormant home layers and the splash loaded into a page by hand.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, fullEffects, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -117,8 +117,7 @@ describeBrowser('polish layers', () => {
   describe('back offices', () => {
     it('paints the aura at a capped pixel ratio, bursts and ripples on a press, and stays off in the smooth mode', async () => {
       const { context, page } = await freshPage(browser, PHONE, { deviceScaleFactor: 3 });
-      // full effects by choice: left to itself, the page picks the smooth mode on a machine of four cores or fewer
-      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await context.addInitScript(fullEffects);
       await page.clock.install();
       await page.goto(tp.url + '/commander.html');
       await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });
@@ -165,7 +164,7 @@ describeBrowser('polish layers', () => {
 
     it('keeps a pressed button in a row as wide as its label: the ripple clips its dot, not the button', async () => {
       const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
-      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await context.addInitScript(fullEffects);
       await page.goto(tp.url + '/commander.html');
       await page.locator('#ipStyle').waitFor({ state: 'attached' });
       // a card head as the inbox has it: a hint longer than the row beside a button that may not wrap
@@ -264,7 +263,7 @@ describeBrowser('polish layers', () => {
   describe('calculator', () => {
     it('rests its fog and flowing headings where they stand ten seconds after the last touch, and moves them on with the next', async () => {
       const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
-      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await context.addInitScript(fullEffects);
       await page.clock.install();
       await page.goto(tp.url + '/advanced.html');
       await page.locator('#v29Style').waitFor({ state: 'attached' });

@@ -3,7 +3,7 @@
 // the control back, and the next use loads it again; the stalled try never runs when its file comes after all.
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, freshPage, fullEffects, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
 import { deferred } from '../support/deferred';
 import { MEMBER_PAGE, memberStarted } from '../support/member-page';
@@ -125,13 +125,18 @@ describeBrowser('loads that never answer', () => {
   });
 
   describe('a file held for ever, whose request holds the load event back', () => {
-    /** The page at `address` with the first request of `held` never answered, once its loader has given that up. */
+    /**
+     * The page at `address` with the first request of `held` never answered, once its loader has given that up; `init`
+     * runs before the page loads when given.
+     */
     async function stalledFor(
       address: string,
       held: RegExp,
       options: BrowserContextOptions = {},
+      init?: () => void,
     ): Promise<{ context: BrowserContext; page: Page; checks: string[] }> {
       const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true, ...options });
+      if (init) await context.addInitScript(init);
       await shortBound(context);
       await context.addInitScript(() =>
         document.addEventListener('dusk-later-scripts', () => ((window as unknown as Win).__laterStalled = true), { once: true }),
@@ -161,7 +166,7 @@ describeBrowser('loads that never answer', () => {
     });
 
     it('the calculator: its build check runs and its cards come into view', async () => {
-      const { context, page, checks } = await stalledFor('/advanced.html', /\/advanced-bundle\.js\?/);
+      const { context, page, checks } = await stalledFor('/advanced.html', /\/advanced-bundle\.js\?/, {}, fullEffects);
       await expect.poll(() => checks.length, { timeout: 8000 }).toBeGreaterThan(0);
       // the header chrome's reveal of the cards below the first two
       await page.waitForFunction(() => document.querySelectorAll('#calc > .ui3-reveal').length > 0);

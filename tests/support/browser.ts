@@ -44,6 +44,15 @@ export function describeBrowser(name: string, fn: () => void): void {
   describe.skip(name, fn);
 }
 
+/**
+ * An init script: the pages' full effects, unless the page has stored a choice. Left to itself a page picks the smooth
+ * mode, which leaves out reveals, ripples and moving backgrounds, on a machine of four cores or fewer, as a small CI
+ * machine is.
+ */
+export function fullEffects(): void {
+  if (localStorage.getItem('dusk_perf') === null) localStorage.setItem('dusk_perf', 'full');
+}
+
 /** A page in a context of its own, service workers blocked, as the browser tests open a page. */
 export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...options, serviceWorkers: 'block' });

@@ -8,6 +8,7 @@ import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, MEMBER_PAGE } from '../support/member-page';
+import { noteSmoothScroll, smoothScrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 type Rects = Record<string, { top: number; left: number; height: number }>;
@@ -78,18 +79,10 @@ describeBrowser("the member page's later files", () => {
     await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
     await page.locator('.bottom-nav [data-page="skills"]').tap();
     await expect.poll(() => page.evaluate(() => document.querySelector('#skills.active') !== null)).toBe(true);
-    // the chip scrolls smoothly: the scroll has come to rest at the first scroll end after the page asked for it
-    await page.evaluate(() => {
-      const w = window as unknown as { __chipScroll?: string };
-      const into = Element.prototype.scrollIntoView;
-      Element.prototype.scrollIntoView = function (arg?: boolean | ScrollIntoViewOptions) {
-        if (typeof arg === 'object' && arg.behavior === 'smooth') w.__chipScroll = 'moving';
-        return into.call(this, arg);
-      };
-      document.addEventListener('scrollend', () => void (w.__chipScroll === 'moving' && (w.__chipScroll = 'rested')));
-    });
+    // the chip scrolls smoothly
+    await page.evaluate(noteSmoothScroll);
     await page.locator('.teach-bar [data-teach="teachBoss"]').tap();
-    await page.waitForFunction(() => (window as unknown as { __chipScroll?: string }).__chipScroll === 'rested');
+    await smoothScrollRested(page);
     expect((await onScreen(page, ['#learnFloor']))['#learnFloor']?.top ?? -1).toBeGreaterThanOrEqual(0);
     const before = await onScreen(page, TEACHING);
     expect(Object.keys(before)).toContain('#learnFloor');

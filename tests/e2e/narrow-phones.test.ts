@@ -9,7 +9,7 @@ import { describeBrowser, holdRequests, nextPaint, usePlatformWithPeople } from 
 import { animationsDone, connected, shot, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData } from '../support/gateway';
-import { atRest, click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
+import { atRest, click, faultsByView, firstView, memberGo, noteSmoothScroll, PASS, phonePage, smoothScrollRested, tasksDone } from '../support/phone-pages';
 import { accountChecked, sendSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
@@ -18,6 +18,16 @@ import { LONG_STEP_MS } from '../support/step-limits';
 
 /** The review sheet as it settles: its confirm button takes the focus a moment after it opens, scrolling the sheet to it. */
 const reviewReady = (p: Page) => p.waitForFunction(() => document.activeElement?.id === 'reviewConfirm').then(() => undefined);
+
+/**
+ * The teaching centre through its link, once the page has scrolled to it: the link opens the centre's view and then
+ * scrolls the page to it smoothly, in timers of their own, and a check that scrolls a control into view before that
+ * scroll has ended finds the control carried off the screen. Needs `noteSmoothScroll`.
+ */
+async function teachingInView(p: Page): Promise<void> {
+  await p.waitForSelector('#teachingCenter .rtc-card');
+  await smoothScrollRested(p);
+}
 
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
@@ -179,6 +189,8 @@ interface View {
 interface Case {
   name: string;
   path: string;
+  /** Run before each of the page's documents loads. */
+  init?: () => void;
   start: (page: Page) => Promise<void>;
   views: View[];
 }
@@ -226,7 +238,8 @@ const CASES: Case[] = [
   {
     name: 'teaching centre',
     path: '/member.html?teach=1',
-    start: (p) => p.waitForSelector('#teachingCenter .rtc-card').then(() => undefined),
+    init: noteSmoothScroll,
+    start: teachingInView,
     views: [{ name: 'library', controls: '#v07GuideLab button.chip, #skillSteps .tab, .rtc-chip, .rtc-link-btn, .rtc-card:first-child .rtc-chapter' }],
   },
   {
@@ -454,7 +467,7 @@ const taskPanel: NarrowState = {
 
 const memberViews = (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v): NarrowState => ({ name: v, open: memberGo(v) }));
 
-const NARROW_PAGES: { name: string; path: string; start: (page: Page) => Promise<void>; states: NarrowState[] }[] = [
+const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
   {
     name: 'member page, signed out',
     path: '/member.html',
@@ -504,7 +517,8 @@ const NARROW_PAGES: { name: string; path: string; start: (page: Page) => Promise
   {
     name: 'teaching centre',
     path: '/member.html?teach=1',
-    start: (p) => p.waitForSelector('#teachingCenter .rtc-card').then(() => undefined),
+    init: noteSmoothScroll,
+    start: teachingInView,
     states: [{ name: 'library' }],
   },
   {
@@ -695,7 +709,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   });
 
   it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
-    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, LONG_STEP_MS);
+    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, LONG_STEP_MS, c.init);
     const found = await faultsByView(page, c.views, (view) => page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width }));
     expect(found).toEqual({});
     await context.close();
@@ -704,7 +718,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   it.each(NARROW_RUNS)(
     '$title: no state scrolls the page sideways or squeezes a text, and each open dialog scrolls its controls onto the screen',
     async (c) => {
-      const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000);
+      const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000, c.init);
       const found: Record<string, string[]> = {};
       for (const state of c.states) {
         await state.open?.(page);

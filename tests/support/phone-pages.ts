@@ -90,8 +90,27 @@ export async function atRest(page: Page): Promise<void> {
 }
 
 /**
- * A page on a new phone of that size, at `url` and brought to its first view by `start`. Its dialogs are accepted
- * and its waits end after `timeout` ms.
+ * Runs in the page, as an init script or once it has loaded: notes when a smooth scroll that the page asks for has
+ * come to rest, at the first scroll end after the page asked for it, for `smoothScrollRested`.
+ */
+export function noteSmoothScroll(): void {
+  const w = window as unknown as { __smoothScroll?: string };
+  const into = Element.prototype.scrollIntoView;
+  Element.prototype.scrollIntoView = function (arg?: boolean | ScrollIntoViewOptions) {
+    if (typeof arg === 'object' && arg.behavior === 'smooth') w.__smoothScroll = 'moving';
+    return into.call(this, arg);
+  };
+  document.addEventListener('scrollend', () => void (w.__smoothScroll === 'moving' && (w.__smoothScroll = 'rested')));
+}
+
+/** Waits until the page's smooth scroll, noted by `noteSmoothScroll`, has come to rest. */
+export async function smoothScrollRested(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __smoothScroll?: string }).__smoothScroll === 'rested');
+}
+
+/**
+ * A page on a new phone of that size, at `url` and brought to its first view by `start`, with `init` run before
+ * each of its documents loads when given. Its dialogs are accepted and its waits end after `timeout` ms.
  */
 export async function phonePage(
   browser: Browser,
@@ -99,8 +118,10 @@ export async function phonePage(
   url: string,
   start: (page: Page) => Promise<void>,
   timeout: number,
+  init?: () => void,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   page.setDefaultTimeout(timeout);
   page.on('dialog', (d) => void d.accept());

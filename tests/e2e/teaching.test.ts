@@ -271,7 +271,9 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await textOf(page, '#teachingCenter .rtc-fav-count')).toBe('1');
     await page.click(`${community} [data-rtc-done]`);
     expect(await stands()).toEqual(kept);
-    // marks made in the other tab come in the same way
+    // marks made in the other tab come in the same way, once it has taken up this tab's, as it has by the time a
+    // person turns to it: a mark made there before that writes its older copy over them
+    await expect.poll(() => textOf(other, '#teachingCenter .rtc-progress-label')).toBe('主动完成 1 / 24 项');
     await other.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
     await other.click(`${community} [data-rtc-fav]`);
     await expect.poll(() => textOf(page, '#teachingCenter .rtc-progress-label')).toBe('主动完成 2 / 24 项');

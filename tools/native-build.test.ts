@@ -1,21 +1,13 @@
 // After `npm install`, a compiled module built for another Node.js (a nodedir setting that names other headers) is
 // compiled again against this Node.js's own, instead of the install ending without a word and the server failing.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestDirs } from '../tests/support/scratch-dir';
 import { ensureNativeModule, headersVersion, NATIVE_PACKAGE, ownHeaders } from './native-build';
 
-const dirs: string[] = [];
-const folder = () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-native-'));
-  dirs.push(dir);
-  return dir;
-};
-afterEach(() => {
-  vi.unstubAllEnvs();
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+const folder = useTestDirs('dusk-native-');
+afterEach(() => vi.unstubAllEnvs());
 
 function headers(dir: string, [major, minor, patch]: number[]): string {
   fs.mkdirSync(path.join(dir, 'include', 'node'), { recursive: true });

@@ -2,7 +2,6 @@
 // machine happens to have installed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as economy from './economy-pages';
@@ -10,20 +9,13 @@ import { cacheKey, writePictures } from './gamedata';
 import { picturePlan } from './picture-plan';
 import { cjkFont, registerCjkFont } from './pictures';
 import * as seals from './seal-pictures';
+import { useTestDirs } from '../tests/support/scratch-dir';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PACKAGED = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'noto-sans-sc', '700Bold', 'NotoSansSC_700Bold.ttf');
 
-const dirs: string[] = [];
-function tempDir(): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-pictures-'));
-  dirs.push(d);
-  return d;
-}
-afterEach(() => {
-  vi.unstubAllEnvs();
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+const tempDir = useTestDirs('dusk-pictures-');
+afterEach(() => vi.unstubAllEnvs());
 
 function files(dir: string): string[] {
   return fs

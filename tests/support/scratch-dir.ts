@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** Makes the folder, named from `prefix`, before the suite's tests and hands it to `keep`; removes it after them. */
 export function useScratchDir(prefix: string, keep: (dir: string) => void): void {
@@ -15,4 +15,17 @@ export function useScratchDir(prefix: string, keep: (dir: string) => void): void
   afterAll(() => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
+}
+
+/** A maker of fresh folders named from `prefix`, one a call, each removed after the test that made it. */
+export function useTestDirs(prefix: string): () => string {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  return () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    dirs.push(dir);
+    return dir;
+  };
 }

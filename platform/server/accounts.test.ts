@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addAccount, kitCall, kitPost, OWNER, signIn, signInRaw } from '../../tests/support/gateway';
@@ -13,6 +12,7 @@ import { RateLimiter } from './rate-limit';
 import { OWNER_PASSWORD_FILE } from './seed';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { staffCandidates } from '../../lib/staff-sign-in';
+import { useTestDirs } from '../../tests/support/scratch-dir';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -24,6 +24,7 @@ afterAll(async () => {
   await tp.close();
 });
 
+const scratch = useTestDirs('dusk-seed-');
 describe('first start', () => {
   it('creates the owner family and the owner account from the setting, once', async () => {
     const db = tp.platform.ctx.db;
@@ -34,25 +35,21 @@ describe('first start', () => {
     expect(await verifyPassword(OWNER.password, { hash: owner.password_hash, salt: owner.salt })).toBe(true);
 
     // a later start of the same folder with another setting
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-seed-'));
+    const dataDir = scratch();
+    const first = await startPlatform({ dataDir });
+    const id = ownerAccount(first.platform.ctx.db)!.id;
+    await first.close();
+    const again = await startPlatform({ dataDir, ownerPassword: 'Another-Pass-2' });
     try {
-      const first = await startPlatform({ dataDir });
-      const id = ownerAccount(first.platform.ctx.db)!.id;
-      await first.close();
-      const again = await startPlatform({ dataDir, ownerPassword: 'Another-Pass-2' });
-      try {
-        expect(ownerAccount(again.platform.ctx.db)!.id).toBe(id);
-        await signIn(again, 'owner', OWNER.password);
-      } finally {
-        await again.close();
-      }
+      expect(ownerAccount(again.platform.ctx.db)!.id).toBe(id);
+      await signIn(again, 'owner', OWNER.password);
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await again.close();
     }
   });
 
   it('without a setting, writes a generated password into a private file and prints only its path', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-seed-'));
+    const dataDir = scratch();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const fresh = await startPlatform({ dataDir, ownerPassword: undefined });
@@ -69,17 +66,12 @@ describe('first start', () => {
       }
     } finally {
       log.mockRestore();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
   it('refuses to start with an owner password that breaks the policy', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-seed-'));
-    try {
-      await expect(startPlatform({ dataDir, ownerPassword: 'short' })).rejects.toThrow('DUSK_OWNER_PASSWORD');
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    const dataDir = scratch();
+    await expect(startPlatform({ dataDir, ownerPassword: 'short' })).rejects.toThrow('DUSK_OWNER_PASSWORD');
   });
 });
 

@@ -2,12 +2,12 @@ import Database from 'better-sqlite3';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { signIn } from '../../tests/support/gateway';
 import { migrate } from './db';
+import { useTestDirs } from '../../tests/support/scratch-dir';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -17,6 +17,7 @@ afterAll(async () => {
   await tp.close();
 });
 
+const scratch = useTestDirs('dusk-server-');
 describe('local platform server', () => {
   it('answers its health route over HTTP', async () => {
     const res = await fetch(tp.url + '/__health');
@@ -103,7 +104,7 @@ describe('local platform server', () => {
 
 describe('page headers', () => {
   it("sends pages the policy with the build's inline-script hashes, and follows a new build's list", async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
+    const dist = scratch();
     fs.writeFileSync(path.join(dist, 'p.html'), '<!doctype html><script>1</script>');
     fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-AAAA'", 'bogus; script-src *'] }));
     const own = await startPlatform({ distDir: dist });
@@ -128,7 +129,6 @@ describe('page headers', () => {
     } finally {
       vi.useRealTimers();
       await own.close();
-      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 });
@@ -137,72 +137,60 @@ describe('data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
   it('creates a fresh data folder 0700, the database and its side files 0600', async () => {
-    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-modes-'));
+    const parent = scratch();
     const dataDir = path.join(parent, 'fresh', 'data');
+    const fresh = await startPlatform({ dataDir });
     try {
-      const fresh = await startPlatform({ dataDir });
-      try {
-        await signIn(fresh, 'owner', 'Owner-Test-Pass-1');
-        expect(mode(dataDir)).toBe(0o700);
-        const db = path.join(dataDir, 'platform.sqlite');
-        for (const f of [db, db + '-wal', db + '-shm', path.join(dataDir, 'server-secret.key')]) expect([f, mode(f)]).toEqual([f, 0o600]);
-      } finally {
-        await fresh.close();
-      }
+      await signIn(fresh, 'owner', 'Owner-Test-Pass-1');
+      expect(mode(dataDir)).toBe(0o700);
+      const db = path.join(dataDir, 'platform.sqlite');
+      for (const f of [db, db + '-wal', db + '-shm', path.join(dataDir, 'server-secret.key')]) expect([f, mode(f)]).toEqual([f, 0o600]);
     } finally {
-      fs.rmSync(parent, { recursive: true, force: true });
+      await fresh.close();
     }
   });
 
   it('tightens a data folder and database an older version left readable to others', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-modes-'));
+    const dataDir = scratch();
     const db = path.join(dataDir, 'platform.sqlite');
+    fs.chmodSync(dataDir, 0o755);
+    const old = new Database(db);
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE t (x)');
+    fs.chmodSync(db, 0o644);
+    old.close();
+    const again = await startPlatform({ dataDir });
     try {
-      fs.chmodSync(dataDir, 0o755);
-      const old = new Database(db);
-      old.pragma('journal_mode = WAL');
-      old.exec('CREATE TABLE t (x)');
-      fs.chmodSync(db, 0o644);
-      old.close();
-      const again = await startPlatform({ dataDir });
-      try {
-        expect(mode(dataDir)).toBe(0o700);
-        for (const f of [db, db + '-wal', db + '-shm']) expect([f, mode(f)]).toEqual([f, 0o600]);
-      } finally {
-        await again.close();
-      }
+      expect(mode(dataDir)).toBe(0o700);
+      for (const f of [db, db + '-wal', db + '-shm']) expect([f, mode(f)]).toEqual([f, 0o600]);
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await again.close();
     }
   });
 
   it("is one server's at a time: a second refuses it until the first has closed, also after a start that failed", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-shared-'));
+    const dataDir = scratch();
     const secret = path.join(dataDir, 'server-secret.key');
-    try {
-      fs.writeFileSync(secret, 'c2hvcnQ=');
-      await expect(startPlatform({ dataDir })).rejects.toThrow(/signing secret .* is too short/);
-      fs.rmSync(secret);
+    fs.writeFileSync(secret, 'c2hvcnQ=');
+    await expect(startPlatform({ dataDir })).rejects.toThrow(/signing secret .* is too short/);
+    fs.rmSync(secret);
 
-      const first = await startPlatform({ dataDir });
-      let closed = false;
-      try {
-        const refusal = await startPlatform({ dataDir }).then(
-          () => undefined,
-          (err: unknown) => err,
-        );
-        expect(refusal).toMatchObject({ code: 'DATA_DIR_IN_USE', dataDir, holder: { pid: process.pid, address: first.url } });
-        await first.restart();
-        await first.close();
-        closed = true;
-        expect(fs.existsSync(path.join(dataDir, 'server.json'))).toBe(false);
-        const next = await startPlatform({ dataDir });
-        await next.close();
-      } finally {
-        if (!closed) await first.close();
-      }
+    const first = await startPlatform({ dataDir });
+    let closed = false;
+    try {
+      const refusal = await startPlatform({ dataDir }).then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+      expect(refusal).toMatchObject({ code: 'DATA_DIR_IN_USE', dataDir, holder: { pid: process.pid, address: first.url } });
+      await first.restart();
+      await first.close();
+      closed = true;
+      expect(fs.existsSync(path.join(dataDir, 'server.json'))).toBe(false);
+      const next = await startPlatform({ dataDir });
+      await next.close();
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!closed) await first.close();
     }
   });
 });

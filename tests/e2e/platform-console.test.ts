@@ -9,6 +9,7 @@ import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { noteReadsOpen, readsDone } from '../support/clock';
 import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -479,10 +480,13 @@ describeBrowser('platform-owner console', () => {
     await addFamily(tp, { id: 'fam_then', code: 'THEN-1', name: '后进家族' });
     const o = await openSignedIn(DESKTOP);
     const { page, context } = o;
+    await context.addInitScript(noteReadsOpen);
     const enter = (id: string) => page.locator(`.pf-family[data-family="${id}"] [data-act="enter"]`).click();
     const [first] = await Promise.all([context.waitForEvent('page'), enter('fam_first')]);
     await connected(first!, { timeout: 15_000 });
     expect(await first!.textContent('#commanderName')).toBe('平台管理员 · 先进家族');
+    // a read of who is signed in still on its way after the entry would answer the one asked below, family read and all
+    await readsDone(first!);
 
     // the first back office asks who is signed in (as its next save does), and its read of the family is slow
     const familyRead = deferred<void>();

@@ -17,6 +17,7 @@ import {
   useCaseContexts,
   usePlatformWithPeople,
 } from '../support/browser';
+import { noteReadsOpen, readsDone } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
@@ -114,6 +115,7 @@ describeBrowser('a page opened with an account kept on the phone', () => {
 
   async function signedIn(p: (typeof PAGES)[number]): Promise<Page> {
     const page = await phone();
+    await page.addInitScript(noteReadsOpen);
     await page.goto(tp.url + p.path);
     await p.send(page, FAMILY_CODE, p.login, PASS);
     await page.locator(p.main).waitFor();
@@ -175,6 +177,9 @@ describeBrowser('a page opened with an account kept on the phone', () => {
 
   it('commander console: the lists are on their way while the kept session is checked, and each is read once', async () => {
     const page = await signedIn(PAGES.find((p) => p.name === 'commander console')!);
+    // the entry's own reads end first: its read of the published floors, sent once the account is known, could
+    // otherwise come out of the page before the reload and be counted among the reloaded page's reads
+    await readsDone(page);
     const errors = pageErrors(page);
     const check = await holdAction(page, 'profile');
     const reads = watchListReads(page);

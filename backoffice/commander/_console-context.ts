@@ -6,9 +6,10 @@ import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskPreheatApi } from '../../gamedata/preheat-model';
 import type { HbDamageRow, HbSource } from './_hpboard-model';
 import type { ParsedSubmission } from './_inbox-checks';
+import type { DistributionEntry, MemberRow, SubmissionRow } from './_console-rows';
 import type { Rec } from '../../lib/value';
 
-export type { Rec };
+export type { DistributionEntry, MemberRow, Rec, SubmissionRow };
 
 export type ConsoleCloud = Pick<
   DuskCloudApi,
@@ -31,28 +32,6 @@ export type ConsoleCloud = Pick<
     (...args: unknown[]) => Promise<unknown>
   >;
 
-export interface MemberRow extends Rec {
-  id?: string;
-  name?: string;
-  uid?: string;
-  team?: string;
-  active?: unknown;
-  level?: unknown;
-  config?: unknown;
-  role?: unknown;
-}
-
-export interface SubmissionRow extends Rec {
-  id: string;
-  status?: string;
-  team?: string;
-  member_name?: string;
-  member_uid?: string;
-  submitted_by?: string;
-  submitted_at?: string;
-  package_data?: string;
-}
-
 export interface ConsoleState {
   user: CurrentUser | null;
   members: MemberRow[];
@@ -63,12 +42,6 @@ export interface ConsoleState {
   loginRevision: number;
   /** Ids of members whose HP bounds were edited and not saved; the automatic refresh waits while it is not empty. */
   hpDirty: Set<string>;
-}
-
-export interface DistributionEntry {
-  name: string;
-  value: number;
-  percent: number;
 }
 
 export interface ConsoleHelpers {

@@ -3,7 +3,8 @@
 import { numberOf, numberOr0, text } from '../../lib/value';
 import type { DuskConfigDamageApi, MemberEstimate } from '../models/config-damage';
 import type { BattleSummary } from '../models/battle-summary';
-import type { MemberRow, Rec } from './_console-context';
+import type { Rec } from '../../lib/value';
+import type { MemberRow } from './_console-rows';
 
 export const HB_FLOORS: readonly number[] = Array.from({ length: 27 }, (_, i) => 44 + i);
 

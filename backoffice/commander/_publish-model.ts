@@ -3,7 +3,7 @@
 import { round2 } from '../../lib/format';
 import { isRoundedNumber } from '../../lib/sheets';
 import { text } from '../../lib/value';
-import type { DistributionEntry, MemberRow } from './_console-context';
+import type { DistributionEntry, MemberRow } from './_console-rows';
 import { givenNumber as damageOf } from './_hpboard-model';
 
 /**

@@ -101,13 +101,6 @@ export interface CalcBlocks {
   data: DataBlock;
 }
 
-/** The database's lists of rows. */
-export const LISTS = ['roles', 'weapons', 'treasures', 'cards'] as const;
-export type ListName = (typeof LISTS)[number];
-
-/** The calculator's database on this device, one record that every tab of the page reads and writes. */
-export const DB_KEY = 'duskMobileDB';
-
 /** The form memory of this device; the guided layer keeps its own fields in it too. */
 export const FORM_KEY = 'duskMobileForm';
 

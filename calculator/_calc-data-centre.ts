@@ -3,7 +3,8 @@
 import { downloadText } from '../lib/download';
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import { DB_KEY, LISTS, type CalcPage, type DataBlock, type ListName } from './_calc-context';
+import type { CalcPage, DataBlock } from './_calc-context';
+import { DB_KEY, LISTS, type ListName } from './_calc-db-keys';
 import { SCHEMES_KEY } from './_calc-compare';
 import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';

@@ -14,7 +14,7 @@ import {
   type SelectionState,
 } from './_calc-tables';
 import { isRecord, listOf, recordOf } from '../lib/value';
-import { DB_KEY, LISTS, type ListName } from './_calc-context';
+import { DB_KEY, LISTS, type ListName } from './_calc-db-keys';
 
 export { DB_KEY, LISTS, type ListName };
 

@@ -2,6 +2,7 @@
 // the filter state with the learner's marks, the frame's fixed elements and the operations each part installs
 // into `ops`. Every part is installed before the first control is bound.
 import type { FilterState } from './_filters';
+import type { TeachingProgress } from './_progress';
 import type { LearningPath, TeachingData, TeachingItem } from './teaching-data';
 
 export type CenterMode = 'member' | 'advanced';
@@ -53,7 +54,10 @@ export interface CenterContext extends CenterSetup {
   cardsBox: HTMLElement;
   /** Recordings already moved to where the learner left them, so a later load does not move them again. */
   resumed: Set<string>;
-  /** Writes the learner's marks, cleaned, to this device. */
-  save(): void;
+  /**
+   * Makes one change of the learner's marks and writes the record, cleaned, to this device. The change is made to the
+   * record as stored, so that what another tab or centre wrote since this one read it stays.
+   */
+  change(edit: (progress: TeachingProgress) => void): void;
   ops: CenterOps;
 }

@@ -7,18 +7,22 @@ import type { TeachingItem } from './teaching-data';
 export function installMarks(ctx: CenterContext): void {
   const { doc, state, ops } = ctx;
 
+  // a tap sets the mark the other way from what the card shows, whatever another tab has stored meanwhile
   function toggleDone(item: TeachingItem): void {
-    if (state.progress.done[item.id]) delete state.progress.done[item.id];
-    else state.progress.done[item.id] = true;
-    ctx.save();
+    const on = !state.progress.done[item.id];
+    ctx.change((p) => {
+      if (on) p.done[item.id] = true;
+      else delete p.done[item.id];
+    });
     ops.marksChanged();
   }
 
   function toggleFavorite(item: TeachingItem): void {
     const on = !state.progress.favorites[item.id];
-    if (on) state.progress.favorites[item.id] = true;
-    else delete state.progress.favorites[item.id];
-    ctx.save();
+    ctx.change((p) => {
+      if (on) p.favorites[item.id] = true;
+      else delete p.favorites[item.id];
+    });
     ops.marksChanged();
     notice(on ? '已收藏，可点“只看收藏”集中看' : '已取消收藏');
   }
@@ -31,8 +35,10 @@ export function installMarks(ctx: CenterContext): void {
     }
     const ok = (doc.defaultView ?? window).confirm('只清空本机的视频完成和训练勾选，保留收藏与续播位置，不影响账号、配置或伤害数据。确定继续？');
     if (!ok) return;
-    state.progress = { done: {}, drills: {}, favorites: p.favorites, last: p.last };
-    ctx.save();
+    ctx.change((stored) => {
+      stored.done = {};
+      stored.drills = {};
+    });
     ops.render();
     notice('学习标记已清空');
   }

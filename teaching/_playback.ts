@@ -36,8 +36,7 @@ export function installPlayback(ctx: CenterContext): void {
       const now = Date.now();
       if (now - lastPositionSave < SAVE_EVERY_MS) return;
       lastPositionSave = now;
-      state.progress.last = { videoId: item.id, time: video.currentTime, at: now };
-      ctx.save();
+      ctx.change((p) => (p.last = { videoId: item.id, time: video.currentTime, at: now }));
       ops.continuePanel();
     });
     video.addEventListener('loadedmetadata', () => {

@@ -42,6 +42,12 @@ export function cleanProgress(raw: unknown, data: TeachingData | null = teaching
   return out;
 }
 
+/** Whether two records hold the same done marks, ticks and favourites, wherever a recording was left. */
+export function sameMarks(a: TeachingProgress, b: TeachingProgress): boolean {
+  const marks = ({ done, drills, favorites }: TeachingProgress) => JSON.stringify([done, drills, favorites]);
+  return marks(a) === marks(b);
+}
+
 export function readProgress(data: TeachingData): TeachingProgress {
   const text = readText(PROGRESS_KEY, '');
   if (!text) return cleanProgress({}, data);

@@ -254,6 +254,77 @@ describe('the mounted centre', () => {
     expect(toastText()).toBe('学习标记已清空');
   });
 
+  it('adds each mark to what the device holds, though another centre wrote there since this one read it', () => {
+    // two centres over one store, as two tabs are before the one's write reaches the other
+    const a = host();
+    const b = host();
+    mount(a);
+    mount(b);
+    const card = (el: HTMLElement, id: string) => el.querySelector(`[data-rtc-item="${id}"]`)!;
+    const stored = () => JSON.parse(localStorage.getItem(PROGRESS_KEY)!);
+    const tick = (el: HTMLElement, line: number) => {
+      const box = el.querySelector<HTMLInputElement>(`[data-rtc-drill="${line}"]`)!;
+      box.checked = !box.checked;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    vi.spyOn(Date, 'now').mockReturnValue(50_000);
+    click(card(a, 'rec-leiyi'), '[data-rtc-done]');
+    click(card(b, 'boss-xuenv'), '[data-rtc-fav]');
+    const video = b.querySelector<HTMLVideoElement>('[data-rtc-item="rec-xueying"] video')!;
+    Object.defineProperty(video, 'currentTime', { configurable: true, value: 12 });
+    video.dispatchEvent(new Event('timeupdate'));
+    click(a, '[data-rtc-path="path-boss"]');
+    tick(a, 0);
+    click(b, '[data-rtc-path="path-boss"]');
+    tick(b, 2);
+    click(card(a, 'boss-xuenv'), '[data-rtc-done]');
+    expect(stored()).toEqual({
+      done: { 'rec-leiyi': true, 'boss-xuenv': true },
+      drills: { 'path-boss': [true, false, true] },
+      favorites: { 'boss-xuenv': true },
+      last: { videoId: 'rec-xueying', time: 12, at: 50_000 },
+    });
+    // a centre shows what it took up from the store along with its own mark
+    expect(text(a, '.rtc-progress-label')).toBe('主动完成 2 / 24 项');
+    expect(text(card(a, 'boss-xuenv'), '[data-rtc-fav]')).toBe('★ 已收藏');
+    expect(text(a, '.rtc-drill-count')).toBe('2 / 3 项已自测');
+    expect(text(a, '.rtc-continue')).toContain('上次看到 0:12');
+
+    // taking a mark away there takes away only that one; a reset there keeps what the other centre kept
+    click(b, '[data-rtc-clear-path]');
+    click(card(b, 'boss-xuenv'), '[data-rtc-fav]');
+    click(card(b, 'rec-xueying'), '[data-rtc-fav]');
+    expect(stored().favorites).toEqual({ 'rec-xueying': true });
+    window.confirm = vi.fn(() => true);
+    click(a, '[data-rtc-clear-path]');
+    click(card(a, 'rec-leiyi'), '[data-rtc-fav]');
+    click(a, '[data-rtc-reset]');
+    expect(stored()).toEqual({
+      done: {},
+      drills: {},
+      favorites: { 'rec-xueying': true, 'rec-leiyi': true },
+      last: { videoId: 'rec-xueying', time: 12, at: 50_000 },
+    });
+  });
+
+  it('keeps the marks of the page while the device refuses to store them', () => {
+    const el = host();
+    mount(el);
+    const card = (id: string) => el.querySelector(`[data-rtc-item="${id}"]`)!;
+    click(card('rec-leiyi'), '[data-rtc-done]');
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    click(card('rec-xueying'), '[data-rtc-done]');
+    click(card('boss-xuenv'), '[data-rtc-done]');
+    expect(text(el, '.rtc-progress-label')).toBe('主动完成 3 / 24 项');
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).done).toEqual({ 'rec-leiyi': true });
+    // once the store takes writes again, it takes every mark the page kept
+    refuse.mockRestore();
+    click(card('boss-jiuwei'), '[data-rtc-fav]');
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).done).toEqual({ 'rec-leiyi': true, 'rec-xueying': true, 'boss-xuenv': true });
+  });
+
   it('chooses and clears a path, and hands a video to the coach', () => {
     const el = host();
     const h = mount(el)!;

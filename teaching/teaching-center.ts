@@ -15,7 +15,7 @@ import { teachingData } from './_library-data';
 import { installLibraryView } from './_library-view';
 import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
-import { cleanProgress, PROGRESS_KEY, readProgress, type TeachingProgress } from './_progress';
+import { cleanProgress, PROGRESS_KEY, readProgress, sameMarks } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
 import { onTyped, whenReady } from '../lib/dom';
 
@@ -125,10 +125,11 @@ function bindControls(ctx: CenterContext): void {
     const box = (event.target as HTMLElement).closest<HTMLInputElement>('[data-rtc-drill]');
     const path = paths.find((p) => p.id === state.pathId);
     if (!box || !path) return;
-    const drills = (state.progress.drills[path.id] ?? path.checklist.map(() => false)).slice();
-    drills[Number(box.dataset.rtcDrill)] = box.checked;
-    state.progress.drills[path.id] = drills;
-    ctx.save();
+    ctx.change((p) => {
+      const drills = (p.drills[path.id] ?? path.checklist.map(() => false)).slice();
+      drills[Number(box.dataset.rtcDrill)] = box.checked;
+      p.drills[path.id] = drills;
+    });
     const count = root.querySelector('.rtc-drill-count');
     if (count) count.textContent = ops.drillCount(path);
   });
@@ -170,6 +171,7 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
   setMarkup(host, centerFrame(setup));
 
   const root = host.querySelector<HTMLElement>('.rtc')!;
+  let kept = true;
   const q = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T>(sel)!;
   const ctx: CenterContext = {
     ...setup,
@@ -180,9 +182,14 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     completionSel: q<HTMLSelectElement>('.rtc-completion'),
     cardsBox: q('.rtc-cards'),
     resumed: new Set<string>(),
-    save: () => {
-      state.progress = cleanProgress(state.progress, data);
-      writeJson(PROGRESS_KEY, state.progress);
+    change: (edit) => {
+      // While the store refuses this centre's writes, the page's copy alone holds its marks.
+      const base = kept ? readProgress(data) : state.progress;
+      const unseen = kept && JSON.stringify(base) !== JSON.stringify(state.progress);
+      edit(base);
+      state.progress = cleanProgress(base, data);
+      kept = writeJson(PROGRESS_KEY, state.progress);
+      if (unseen) ctx.ops.marksChanged();
     },
     ops: {} as CenterOps,
   };
@@ -193,14 +200,13 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
 
   const { ops } = ctx;
   // Another tab or page of this device (the member page beside the calculator) writes the same record: the centre
-  // takes it up, so that its next mark or position is added to what is stored instead of writing its older copy over it.
+  // shows its marks as they come.
   doc.defaultView?.addEventListener('storage', (event) => {
     if (event.key !== PROGRESS_KEY && event.key !== null) return;
-    const marks = ({ done, drills, favorites }: TeachingProgress) => JSON.stringify([done, drills, favorites]);
-    const before = marks(state.progress);
+    const before = state.progress;
     state.progress = readProgress(data);
     // a position saved over there only moves the continue panel
-    if (marks(state.progress) === before) ops.continuePanel();
+    if (sameMarks(state.progress, before)) ops.continuePanel();
     else ops.marksChanged();
   });
   const handle: CenterHandle = { render: ops.render, filter: () => ops.shownItems().map((i) => i.id), state, loadCommunity: ops.loadCommunity };

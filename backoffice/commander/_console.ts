@@ -1,7 +1,7 @@
 // The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
-import { offline, OFFLINE_TEXT, watchConnection } from '../../lib/connection-line';
+import { offline, unlessOffline, watchConnection } from '../../lib/connection-line';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { revealByFrames } from '../../lib/reveal';
@@ -199,10 +199,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       await Promise.all(loads);
       ops.renderCoefficients?.();
       renderRead(membersNew);
-      setStatus('CLOUD // CONNECTED');
+      setStatus('CLOUD // ' + unlessOffline('CONNECTED'));
       return true;
     } catch (err) {
-      setStatus('CLOUD // ' + (offline() ? OFFLINE_TEXT : errorText(err)));
+      setStatus('CLOUD // ' + unlessOffline(errorText(err)));
       // a list that came meanwhile counts
       await Promise.allSettled(loads);
       renderUnread();
@@ -309,7 +309,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       () => {
         ops.renderCoefficients?.();
         renderRead(true);
-        setStatus('CLOUD // CONNECTED');
+        setStatus('CLOUD // ' + unlessOffline('CONNECTED'));
         window.dispatchEvent(new Event('dusk-commander-ready'));
       },
       async (err: unknown) => {

@@ -308,6 +308,33 @@ describe('refresh', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect($('syncState').textContent).toBe('CLOUD // 云端服务响应超时，请检查网络后重试');
   });
+
+  it.each([
+    ['the entry', false],
+    ['a refresh', true],
+  ])('keeps saying the network is gone when %s gets its lists after the phone lost it, until it is back and read', async (_name, refresh) => {
+    const read = deferred<Rec[]>();
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER) });
+    if (!refresh) cloud.listSubmissions.mockImplementationOnce(() => read.promise);
+    start(cloud);
+    await vi.advanceTimersByTimeAsync(0);
+    if (refresh) {
+      expect($('syncState').textContent).toBe('CLOUD // CONNECTED');
+      cloud.listSubmissions.mockImplementationOnce(() => read.promise);
+      $('refreshAll').click();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    dispatchEvent(new Event('offline'));
+    expect($('syncState').textContent).toBe('CLOUD // 网络已断开，恢复后自动同步');
+    read.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('syncState').textContent).toBe('CLOUD // 网络已断开，恢复后自动同步');
+    onLine.mockReturnValue(true);
+    dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('syncState').textContent).toBe('CLOUD // CONNECTED');
+  });
 });
 
 describe('inbox actions', () => {

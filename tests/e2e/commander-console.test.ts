@@ -1,13 +1,14 @@
 // The commander console in Chromium against the local platform, as a commander works it: sign in, see who has
 // not submitted, open, receive and return packages, receive the rest at once and fill in for a missing member;
 // and the refusal that captains and members get.
-import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, DESKTOP, holdAction, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { cloudSignIn, connected, reloadConnected, shot } from '../support/console';
+import { cloudSignIn, connected, refreshAll, reloadConnected, shot } from '../support/console';
+import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -350,6 +351,42 @@ describeBrowser('commander console', () => {
       const read = page.waitForRequest((r) => (r.postData() ?? '').includes('"listSubmissions"'));
       await page.context().setOffline(false);
       await read;
+      await connected(page);
+    });
+
+    it('keeps saying the network is gone when the answers of a sync that began before come after the phone lost it', async () => {
+      await connected(page);
+      const line = () => page.textContent('#syncState');
+      const reads = (r: Request) => ['fetch', 'xhr'].includes(r.resourceType());
+      // the reads of one sync, as a sync with nothing held sends them
+      const sent: string[] = [];
+      const note = (r: Request) => void (reads(r) && sent.push(r.url()));
+      page.on('request', note);
+      await refreshAll(page);
+      page.off('request', note);
+      // each read of the next sync is answered over the network and reaches the page once the phone has lost it
+      let answered = 0;
+      const gate = deferred<void>();
+      await page.route('**/*', async (route) => {
+        if (!reads(route.request())) return route.continue();
+        const response = await route.fetch();
+        answered++;
+        await gate.promise;
+        await route.fulfill({ response });
+      });
+      await page.click('#refreshAll');
+      await expect.poll(() => answered).toBe(sent.length);
+      await page.context().setOffline(true);
+      await expect.poll(line).toBe('CLOUD // 网络已断开，恢复后自动同步');
+      // the end of the sync writes the line again
+      const written = page.evaluate(
+        () => new Promise<void>((resolve) => new MutationObserver(() => resolve()).observe(document.getElementById('syncState')!, { childList: true })),
+      );
+      gate.resolve();
+      await written;
+      expect(await line()).toBe('CLOUD // 网络已断开，恢复后自动同步');
+      await page.unroute('**/*');
+      await page.context().setOffline(false);
       await connected(page);
     });
   });

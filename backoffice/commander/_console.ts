@@ -2,6 +2,7 @@
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { offline, unlessOffline, watchConnection } from '../../lib/connection-line';
+import { setText } from '../../lib/dom';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { revealByFrames } from '../../lib/reveal';
@@ -49,10 +50,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   const { cloud, state, ops } = ctx;
   const helpers = ctx.helpers as ConsoleHelpers;
 
-  const setStatus = (line: string) => {
-    const s = $('syncState');
-    if (s) s.textContent = line;
-  };
+  const setStatus = (line: string) => setText('syncState', line);
 
   // the back end ended the session: the line says so now, not only at the next refresh
   window.addEventListener(SESSION_ENDED_EVENT, () => {
@@ -79,14 +77,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   function renderOverview(): void {
     const active = state.members.filter((m) => m.active !== false);
     const pending = state.submissions.filter((s) => s.status === '待接收').length;
-    const set = (id: string, value: string) => {
-      const e = $(id);
-      if (e) e.textContent = value;
-    };
-    set('statMembers', membersRead ? helpers.fmt(active.length) : UNREAD);
-    set('statPending', state.submissionsRead ? helpers.fmt(pending) : UNREAD);
-    set('statReady', membersRead ? helpers.fmt(active.filter((m) => text(m.config).trim() || text(m.role).trim()).length) : UNREAD);
-    set('inboxBadge', pending ? String(pending) : '');
+    setText('statMembers', membersRead ? helpers.fmt(active.length) : UNREAD);
+    setText('statPending', state.submissionsRead ? helpers.fmt(pending) : UNREAD);
+    setText('statReady', membersRead ? helpers.fmt(active.filter((m) => text(m.config).trim() || text(m.role).trim()).length) : UNREAD);
+    setText('inboxBadge', pending ? String(pending) : '');
     const dist = $('distribution');
     if (dist) {
       setMarkup(

@@ -1,7 +1,7 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
-import { keepsUnsaved, onTyped, unreadableNumber } from '../../lib/dom';
+import { keepsUnsaved, onTyped, setText, unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -58,14 +58,10 @@ export function installHp(ctx: ConsoleContext): void {
 
   function renderSummary(): void {
     const s = hpSummary(state.members);
-    const set = (id: string, v: string) => {
-      const e = $(id);
-      if (e) e.textContent = v;
-    };
-    set('hpLow', s.lowCount ? fmtSum(s.low) : '—');
-    set('hpHigh', s.highCount ? fmtSum(s.high) : '—');
-    set('hpFilled', `${s.complete}/${state.members.length}`);
-    set('hpTeamsCovered', `${s.teams.filter((t) => t.complete > 0).length}/10`);
+    setText('hpLow', s.lowCount ? fmtSum(s.low) : '—');
+    setText('hpHigh', s.highCount ? fmtSum(s.high) : '—');
+    setText('hpFilled', `${s.complete}/${state.members.length}`);
+    setText('hpTeamsCovered', `${s.teams.filter((t) => t.complete > 0).length}/10`);
     const chosen = teamSelect()?.value ?? '';
     const chips = $('hpChips');
     if (chips) {

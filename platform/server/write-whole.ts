@@ -1,17 +1,60 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
+const besideName = (file: string) => `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+
 /**
  * Writes a file whole or not at all: the content goes to a name of its own beside the file and is renamed over it,
  * so a disk that fills up or a process stopped midway leaves the old file or none, never a part of the new one.
  */
 export function writeWhole(file: string, content: string | Buffer, mode = 0o600): void {
-  const temp = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const temp = besideName(file);
   try {
     fs.writeFileSync(temp, content, { mode });
     fs.renameSync(temp, file);
   } catch (err) {
     fs.rmSync(temp, { force: true });
     throw err;
+  }
+}
+
+/** Codes of a file system that has no hard links (FAT, some network shares). */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/**
+ * Writes a file whole where there is none of that name yet; false where there is one. The content is written and
+ * flushed under a name of its own and then linked to the file's name, which fails where that name exists: of two
+ * writers at once one puts its file in place and the other keeps it, and a writer stopped midway leaves no part of
+ * a file under the name.
+ */
+export function createWhole(file: string, content: string | Buffer, mode = 0o600): boolean {
+  const temp = besideName(file);
+  try {
+    const fd = fs.openSync(temp, 'wx', mode);
+    try {
+      fs.writeFileSync(fd, content);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(temp, file);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (!NO_LINKS.has(code)) {
+        if (code === 'EEXIST') return false;
+        throw err;
+      }
+      // made in place then, still only where no file is
+      try {
+        fs.writeFileSync(file, content, { flag: 'wx', mode });
+      } catch (inPlace) {
+        if ((inPlace as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw inPlace;
+      }
+    }
+    return true;
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
 }

@@ -4,7 +4,7 @@
 import { deepFreeze } from '../lib/freeze';
 import { baseCardRows } from '../gamedata/_card-rows';
 import { WIKI } from '../gamedata/_wiki-rows';
-import type { RoleRecord, TreasureRecord, WeaponRecord, LoadoutCardRow } from '../gamedata/_loadout-rows';
+import type { RoleRecord, TreasureRecord, WeaponRecord, LoadoutCardRow } from '../gamedata/_loadout-types';
 import { catalogTreasures, catalogWeapons } from './_calc-catalog';
 import type { Rec } from '../lib/value';
 

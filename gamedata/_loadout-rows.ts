@@ -4,7 +4,7 @@
 // the wiki items both list alike come from _wiki-rows.ts.
 //
 // A number field holding 0 means "not measured yet" or "no such effect", never a measured zero.
-import { LOADOUT_CARD_IDS, baseCardRows, type BaseCardSource } from './_card-rows';
+import { LOADOUT_CARD_IDS, baseCardRows } from './_card-rows';
 import {
   POWU_CASE,
   VERIFIED_ON,
@@ -17,92 +17,12 @@ import {
   wikiTreasureRows,
   wikiWeaponHead,
   wikiWeapons,
-  type Element,
   type MultiTuple,
   type SingleTuple,
   type TwoRowTuple,
   type WikiWeaponTuple,
 } from './_wiki-rows';
-
-export type { Element };
-export type BossType = '人类' | '恶龙' | '机械' | '妖鬼' | '野兽';
-
-export interface RoleRecord {
-  id: string;
-  name: string;
-  element: Element;
-  panel: number;
-  coef: number;
-  coefMax?: number;
-  perLayer: number;
-  maxLayers: number;
-  dataConfidence?: string;
-  fateRequired?: number;
-  note: string;
-}
-
-export interface WeaponRecord {
-  id: string;
-  name: string;
-  element: Element;
-  coef: number;
-  panel: number;
-  baseMaxLevel?: number;
-  panel90?: number;
-  panel100?: number;
-  humanSealName?: string;
-  humanSealDamage?: Record<string, number>;
-  humanSealNote?: string;
-  note: string;
-  source?: string;
-  verifiedOn?: string;
-  verification?: string;
-  caseCoefficient?: number;
-  caseConfidence?: string;
-  caseNote?: string;
-  caseSource?: string;
-}
-
-export interface TreasureRecord {
-  id: string;
-  name: string;
-  type: '通用' | '专属';
-  owner: string;
-  atk: number;
-  weaponAtk: number;
-  ultAtk: number;
-  elementAtk?: number;
-  element?: string;
-  perLayer: number;
-  specialAtk?: number;
-  specialPerLayer: number;
-  specialWeaponAtk: number;
-  specialUltAtk: number;
-  group?: string;
-  conflicts?: string;
-  note?: string;
-  bossType?: string;
-  bossAttack?: number;
-  bossCondition?: string;
-  source?: string;
-  verifiedOn?: string;
-  verification?: string;
-}
-
-export type LoadoutCardRow = Omit<BaseCardSource, 'official'>;
-
-export interface InscriptionType {
-  id: string;
-  name: string;
-}
-
-export interface LoadoutTable {
-  roles: RoleRecord[];
-  weapons: WeaponRecord[];
-  treasures: TreasureRecord[];
-  cards: LoadoutCardRow[];
-  inscriptionTypes: InscriptionType[];
-}
+import type { InscriptionType, LoadoutCardRow, LoadoutTable, RoleRecord, TreasureRecord, WeaponRecord } from './_loadout-types';
 
 // ---------------------------------------------------------------------------------------------- roles
 

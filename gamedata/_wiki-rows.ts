@@ -2,9 +2,7 @@
 // and the calculator pages' gear catalogue (calculator/_calc-catalog.ts). Only the items both give the same way
 // stand here, with the text builders both use; what one table gives otherwise (the state items, the boss bonuses,
 // a few items and one seal name) stays with that table.
-import type { TreasureRecord } from './_loadout-rows';
-
-export type Element = '风' | '雷' | '火' | '水' | '无';
+import type { Element, TreasureRecord } from './_loadout-types';
 
 export const WIKI = 'https://wiki.yingchuan.example/entry/';
 export const VERIFIED_ON = '2026-11-25';

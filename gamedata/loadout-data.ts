@@ -1,9 +1,10 @@
 // The game base table as the pages read it: registered once at load, read-only for every reader.
 import { deepFreeze } from '../lib/freeze';
 import { exposeTwoWay } from '../lib/expose';
-import { loadoutTable, type LoadoutTable } from './_loadout-rows';
+import { loadoutTable } from './_loadout-rows';
+import type { LoadoutTable } from './_loadout-types';
 
-export type { RoleRecord, WeaponRecord, TreasureRecord, LoadoutCardRow, InscriptionType, LoadoutTable } from './_loadout-rows';
+export type { RoleRecord, WeaponRecord, TreasureRecord, LoadoutCardRow, InscriptionType, LoadoutTable } from './_loadout-types';
 
 export const DUSK_LOADOUT: Readonly<LoadoutTable> = deepFreeze(loadoutTable());
 

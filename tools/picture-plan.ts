@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CARDS_WITHOUT_PICTURE } from '../gamedata/_card-rows';
-import { loadoutTable, TREASURES_WITHOUT_PICTURE, type Element } from '../gamedata/_loadout-rows';
+import { loadoutTable, TREASURES_WITHOUT_PICTURE } from '../gamedata/_loadout-rows';
+import type { Element } from '../gamedata/_loadout-types';
 import { DuskContentOrder } from '../gamedata/content-order';
 import { DuskCards } from '../gamedata/weekly-cards';
 

@@ -1,5 +1,7 @@
-import type { CopyText } from '../shell/copy-helper';
 import { lookup } from './expose';
+
+/** The page's copy routine that the shell's copy helper lays on the window: true when the text was copied. */
+export type CopyText = (text: unknown, options?: { success?: string }) => Promise<boolean>;
 
 export interface CommandCopyOptions {
   /** Where the text area stands for the moment of the copy; a page under a modal layer passes that layer. */

@@ -2,9 +2,7 @@
 // selected in a box, so nothing is lost when the browser refuses.
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, overlayHost } from './_dom';
-import { commandCopy, writeClipboard } from '../lib/command-copy';
-
-export type CopyText = (text: unknown, options?: { success?: string }) => Promise<boolean>;
+import { commandCopy, writeClipboard, type CopyText } from '../lib/command-copy';
 
 const CSS = `
 #duskCopyToast{position:fixed;left:50%;bottom:calc(96px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);z-index:2147483001;max-width:min(86vw,420px);padding:9px 16px;border-radius:999px;background:rgba(20,24,30,.94);color:#fff;font:14px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 8px 24px rgba(0,0,0,.3);text-align:center;pointer-events:none}

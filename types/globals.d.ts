@@ -54,7 +54,7 @@ import type { DuskVerifiedDataApi } from '../calculator/verified-data-v08';
 import type { TarnAppTabsApi } from '../shell/app-tab-shell';
 import type { RuntimeEntry } from '../shell/appearance-init';
 import type { AutoUpdateHandle } from '../shell/auto-update';
-import type { CopyText } from '../shell/copy-helper';
+import type { CopyText } from '../lib/command-copy';
 import type { DuskOpenErrorReport, DuskReportError } from '../shell/error-report';
 import type { FeatureItem } from '../shell/feature-search';
 import type { tarnHardFix } from '../shell/function-menu';

@@ -1,6 +1,6 @@
 // Sign-in, the current user and family membership. One account may belong to several families; on a device
 // one family is current, chosen by the family code the user last typed.
-import { text, type Rec } from '../lib/value';
+import { text, unanswered, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
@@ -340,12 +340,6 @@ function pageName(): string {
   } catch {
     return '';
   }
-}
-
-/** A failure that got no answer at all (no network, no reply in time); the back end's refusals carry a status or a code. */
-function unanswered(err: unknown): boolean {
-  const e = err as { status?: unknown; code?: unknown } | null;
-  return !!e && e.status === undefined && (!e.code || e.code === 'NETWORK_ERROR');
 }
 
 /** The account kept from the last answer, when it is the device's account and, if known, the session's. */

@@ -92,6 +92,15 @@ export function errorText(err: unknown): string {
   return text(err) || '操作失败';
 }
 
+/**
+ * A failure that got no answer at all (no network, no reply in time): a write may have been carried out all the same.
+ * The back end's refusals carry a status or a code.
+ */
+export function unanswered(err: unknown): boolean {
+  const e = err as { status?: unknown; code?: unknown } | null;
+  return !!e && e.status === undefined && (!e.code || e.code === 'NETWORK_ERROR');
+}
+
 /** The message of an error or a refusal object, else the value itself as text; "操作失败" only for no value at all. */
 export function messageOrValue(err: unknown): string {
   if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);

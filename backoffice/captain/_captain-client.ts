@@ -30,6 +30,7 @@ interface RosterOptions {
   team: string;
   existing: unknown[];
   onDone(reply: unknown): Promise<void>;
+  onUnanswered(): void;
 }
 
 const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'captainViewCards', submissions: 'captainViewSubmissions' };
@@ -52,6 +53,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   let membersTeam: string | null = null;
   let listsTeam: string | null = null;
   let readFailed = false;
+  // A roster write got no answer and may have been carried out: the next refresh reads the members too, so the page
+  // shows the member once the network is back, though a refresh otherwise leaves the roster as it was read.
+  let rosterUnsure = false;
   const UNREAD = '—';
   const membersUnread = () => membersTeam !== state.team;
   const listsUnread = () => listsTeam !== state.team;
@@ -315,6 +319,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     setStatus('SYNCING');
     const team = state.team;
     const reread = listsTeam === team;
+    const unsure = rosterUnsure;
+    const readRoster = roster || unsure || membersTeam !== team;
+    rosterUnsure = false;
     // Reads go by the account's rights as they are now, which the lists alone do not tell (a captain demoted to
     // member still reads the member base and the own packages): the account is read beside them.
     const account: Promise<CurrentUser | null | undefined> =
@@ -337,9 +344,10 @@ export function installClient(ctx: CaptainContext): { start(): void } {
         lists = await Promise.all([
           ahead ? ahead.submissions : cloud.listSubmissions(state.user),
           ahead ? ahead.plans : cloud.listBroadcasts('team_cards', state.user, { team }),
-          ahead ? ahead.members.then((rows) => placeMembers(rows as Record<string, unknown>[])) : roster || membersTeam !== team ? loadMembers() : undefined,
+          ahead ? ahead.members.then((rows) => placeMembers(rows as Record<string, unknown>[])) : readRoster ? loadMembers() : undefined,
         ]);
       } catch (err) {
+        rosterUnsure ||= unsure;
         if (await left(err)) return;
         throw err;
       }
@@ -479,6 +487,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
           renderAll();
           editor().result(errorText(err), true);
         }
+      },
+      onUnanswered: () => {
+        rosterUnsure = true;
       },
     });
   }

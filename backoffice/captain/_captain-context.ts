@@ -38,7 +38,7 @@ export interface CaptainState {
 export interface ClientOps {
   showView(name: string): void;
   setMemberStatusFilter(value: unknown): void;
-  /** Reads the team's submissions and plans, and its roster when it is not in hand or `roster` asks for it. */
+  /** Reads the team's submissions and plans, and its roster when it is not in hand, a roster write went unanswered or `roster` asks for it. */
   refresh(options?: { roster?: boolean }): Promise<void>;
   renderAll(): void;
   renderMembers(): void;

@@ -399,6 +399,34 @@ describe('members and submissions of the team', () => {
     expect(textOf('captainCardResult')).toBe('成员底表已更新');
   });
 
+  it('a roster write that got no answer has the next sync read the roster, which a sync otherwise leaves as read', async () => {
+    const roster = { openImport: vi.fn(), openAdd: vi.fn() };
+    const cloud = fakeCloud({ user: CAPTAIN, members });
+    startPage(cloud, { DuskRosterImport: roster });
+    await flush(40);
+    const reads = () => cloud.listMemberConfigs.mock.calls.length;
+    const entry = reads();
+    $('captainRefresh').click();
+    await flush(40);
+    expect(reads()).toBe(entry);
+
+    $('captainAddMember').click();
+    roster.openAdd.mock.calls[0]![0].onUnanswered();
+    const written = [...members, { id: 'm9', name: '新人', uid: '', team: '2队' }];
+    // the first sync after it fails: the roster stays to be read by the one after
+    cloud.listSubmissions.mockRejectedValueOnce(new Error('网络连接失败或超时，请检查网络后重试'));
+    $('captainRefresh').click();
+    await flush(40);
+    cloud.listMemberConfigs.mockResolvedValue(written);
+    $('captainRefresh').click();
+    await flush(40);
+    expect(snap().members).toBe(5);
+    const after = reads();
+    $('captainRefresh').click();
+    await flush(40);
+    expect(reads()).toBe(after);
+  });
+
   it('the views switch by the navigation and by any button that names a view', async () => {
     await entered(CAPTAIN);
     const shown = () => ['captainViewMembers', 'captainViewCards', 'captainViewSubmissions'].filter((id) => !$(id).hidden);

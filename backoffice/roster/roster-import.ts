@@ -7,13 +7,15 @@ import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, readBook, saveWorkbook, sheetLib, sheetTextRows } from '../../lib/sheets';
 import { cleanRows, importRow, normTeam, TEAMS, TEMPLATE_HEADER, templateRow, type RosterRow } from './_roster-rows';
-import type { Rec } from '../../lib/value';
+import { unanswered, type Rec } from '../../lib/value';
 
 export interface RosterOptions {
   familyId?: unknown;
   team?: string;
   existing?: unknown;
   onDone?: (reply: unknown) => unknown;
+  /** The write got no answer: it may have been carried out, and the opener's roster may be missing it. */
+  onUnanswered?: () => void;
 }
 
 interface RosterCloud {
@@ -106,6 +108,7 @@ const STYLE = `
 .ri-form{display:grid;gap:10px}.ri-form label{display:flex;flex-direction:column;gap:4px;font-size:13px;color:#9aabc4}
 .ri-form input,.ri-form select{font:inherit;font-size:15px;color:#e8eef8;background:rgba(0,0,0,.25);border:1px solid rgba(140,190,240,.32);border-radius:9px;padding:8px 10px;min-height:40px}
 .ri-msg{position:fixed;left:50%;bottom:84px;transform:translateX(-50%);z-index:95;max-width:calc(100% - 24px);padding:9px 14px;border-radius:10px;background:#17253f;color:#c4f3d8;border:1px solid rgba(111,227,161,.45);font:14px/1.4 system-ui,sans-serif;transition:opacity .3s}
+.ri-error{margin:0;color:#ffd9ad;font-size:13px}
 .ri-msg.ri-fail{color:#ffd9ad;border-color:rgba(255,179,92,.5)}.ri-msg.ri-gone{opacity:0;pointer-events:none}
 `;
 
@@ -234,8 +237,10 @@ function openImport(options: RosterOptions = {}): void {
     if (!send.length) return;
     confirm.disabled = true;
     confirm.textContent = '正在导入…';
+    let written = false;
     try {
       const reply = (await cloud().bulkUpsertMembers(options.familyId, send)) ?? {};
+      written = true;
       const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
       const skipped = n(reply.skipped);
       // every row passed over (filed under another team, or more than one record of its name or UID): nothing changed,
@@ -252,13 +257,18 @@ function openImport(options: RosterOptions = {}): void {
     } catch (err) {
       confirm.disabled = false;
       confirm.textContent = '确认导入';
-      summary.textContent = '导入失败：' + errorText(err);
+      const lost = !written && unanswered(err);
+      summary.textContent = '导入失败：' + errorText(err) + (lost ? '；' + ROWS_MAYBE_WRITTEN : '');
       message(errorText(err), true);
+      if (lost) options.onUnanswered?.();
     }
   });
 }
 
 const NOT_SAVED = '未保存：底表中这名成员在其他队（调队请找指挥），或有多条同名、同UID的记录';
+// A write sent again goes out under the key of the one that got no answer, and the back end carries it out once.
+const MEMBER_MAYBE_WRITTEN = '成员可能已写入底表，网络恢复后再点“保存成员”，不会重复加入';
+const ROWS_MAYBE_WRITTEN = '这些行可能已写入底表，网络恢复后再点“确认导入”，不会重复导入';
 
 function openAdd(options: RosterOptions = {}): void {
   const team = options.team || '';
@@ -274,13 +284,23 @@ function openAdd(options: RosterOptions = {}): void {
   <label>角色<input name="role" maxlength="40" placeholder="如 极刃·血影" autocomplete="off"></label>
   <label>状态<select name="status"><option value="在族" selected>在族</option><option value="离队">离队</option></select></label>
   <button type="submit" class="ri-btn ri-primary">保存成员</button>
+  <p class="ri-error" role="alert" data-form-error hidden></p>
 </form>`,
   );
   const form = body.querySelector('form') as HTMLFormElement;
   const button = form.querySelector('button') as HTMLButtonElement;
+  const line = form.querySelector('[data-form-error]') as HTMLElement;
+  // The strip fades and stands apart; the line under the button stays until the next press.
+  const fail = (text: string) => {
+    message(text, true);
+    line.textContent = text;
+    line.hidden = false;
+    line.scrollIntoView?.({ block: 'nearest' });
+  };
   const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement).value.trim();
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
+    line.hidden = true;
     const row: Rec = {
       name: field('name'),
       uid: field('uid'),
@@ -291,23 +311,25 @@ function openAdd(options: RosterOptions = {}): void {
       source: '手动加入',
     };
     if (!row.name) {
-      message('先填游戏昵称', true);
+      fail('先填游戏昵称');
       return;
     }
     if (team && normTeam(team) !== row.team) {
-      message('只能加入本队', true);
+      fail('只能加入本队');
       return;
     }
     button.disabled = true;
     button.textContent = '保存中…';
+    let written = false;
     try {
       const reply = (await cloud().bulkUpsertMembers(options.familyId, [row])) ?? {};
+      written = true;
       // the back end passes over a row it may not write (another team's member for a captain) or cannot place (more
       // than one record of that name or UID): then nothing was saved
       if (!(Number(reply.added) > 0) && !(Number(reply.updated) > 0) && Number(reply.skipped) > 0) {
         button.disabled = false;
         button.textContent = '保存成员';
-        message(NOT_SAVED, true);
+        fail(NOT_SAVED);
         return;
       }
       message(Number(reply.added) > 0 ? '成员已加入' : '成员已更新');
@@ -316,7 +338,9 @@ function openAdd(options: RosterOptions = {}): void {
     } catch (err) {
       button.disabled = false;
       button.textContent = '保存成员';
-      message(errorText(err), true);
+      const lost = !written && unanswered(err);
+      fail(errorText(err) + (lost ? '；' + MEMBER_MAYBE_WRITTEN : ''));
+      if (lost) options.onUnanswered?.();
     }
   });
 }

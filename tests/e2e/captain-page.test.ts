@@ -525,6 +525,40 @@ describeBrowser('captain page', () => {
     expect(await page.textContent('#captainSubmissionList')).toContain('阿远');
   });
 
+  it('加入成员 whose answer the dropped link lost says so in the dialog; the roster shows the member once the link is back, and saving again adds it once', async () => {
+    const page = await fresh();
+    await gateSignIn(page, 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    const before = (await snap(page)).members;
+    // the back end writes the member; the phone loses the network before the answer comes
+    let dropped = false;
+    await page.route(/\/functions\//, async (route) => {
+      if (dropped || !(route.request().postData() ?? '').includes('"bulkUpsertMembers"')) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await page.click('#captainAddMember');
+    const form = await fillMemberForm(page, { name: '阿断', uid: '20031' });
+    await form.locator('button').click();
+    // in the dialog, beside its button, where the captain looks, not only in a message that fades
+    const line = () => form.evaluate((f) => f.querySelector('[data-form-error]:not([hidden])')?.textContent ?? null);
+    await expect.poll(line, POLL).toBe('网络连接失败或超时，请检查网络后重试；成员可能已写入底表，网络恢复后再点“保存成员”，不会重复加入');
+    expect(await form.locator('button').isEnabled()).toBe(true);
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await memberRows(page)).find((r) => r[0] === '阿断'), POLL).toEqual(['阿断', '本周未交']);
+    expect((await snap(page)).members).toBe(before + 1);
+
+    await form.locator('button').click();
+    await page.locator('.ri-dialog').waitFor({ state: 'detached' });
+    await page.locator('#captainCardResult', { hasText: '成员底表已更新' }).waitFor({ state: 'attached' });
+    expect((await snap(page)).members).toBe(before + 1);
+    const rows = tp.platform.ctx.db.prepare("SELECT team FROM dusk_member_configs WHERE name = '阿断'").all();
+    expect(rows).toEqual([{ team: '2队' }]);
+  });
+
   it.each([
     ['a member account', 'aqiao', 'Member-Pass-1', '该账号不是队长或指挥账号'],
     ['a captain without a team', 'capx', 'Cap-Pass-12', '队长账号尚未分配有效队伍，请联系指挥'],

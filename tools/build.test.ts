@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import zlib from 'node:zlib';
 import { contentVersion } from '../platform/server/delivery';
 import { build, type Manifest } from './build';
@@ -308,7 +308,56 @@ describe('build', () => {
     // as `npm start` typed in two terminals at once
     await Promise.all([build({ root, dist, quiet: true, manifest: m }), build({ root, dist, quiet: true, manifest: m })]);
     expect(folder()).toEqual(whole);
-    expect(fs.readdirSync(root).filter((f) => f.startsWith('dist'))).toEqual(['dist']);
+    // of the lock only its file stays, which a later build may have open already
+    expect(fs.readdirSync(root).filter((f) => f.startsWith('dist'))).toEqual(['dist', 'dist.lock']);
+  });
+
+  it('waits for a build another process runs into the folder, naming that process, and goes on once it is killed outright', async () => {
+    // a generator that says it has begun and then holds its build, as a slow one does
+    const hold = `export async function generate() {\n  process.stdout.write('holding\\n');\n  await new Promise((r) => setTimeout(r, 600_000));\n}\n`;
+    const root = project({ 'cloud/a.ts': A, 'www/p.html': '<p>page</p>', 'tools/hold.mjs': hold });
+    const dist = path.join(root, 'dist');
+    const options = JSON.stringify({ root, dist, quiet: true, manifest: manifest({ GENERATORS: ['tools/hold.mjs'] }) });
+    const other = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', `require(${JSON.stringify(path.join(import.meta.dirname, 'build.ts'))}).build(${options})`],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const exited = new Promise((r) => other.once('exit', r));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        other.stdout.on('data', (d: Buffer) => d.toString().includes('holding') && resolve());
+        other.once('exit', (code) => reject(new Error(`the other build ended with ${code} before it held the folder`)));
+      });
+      const said: string[] = [];
+      const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line));
+      let done = false;
+      const mine = build({ root, dist, manifest: manifest() }).finally(() => (done = true));
+      try {
+        await expect.poll(() => said).toEqual([`另一个构建（进程 ${other.pid}）正在写 ${dist}，等它写完再构建`]);
+        expect(done).toBe(false);
+        other.kill('SIGKILL');
+        await mine;
+      } finally {
+        log.mockRestore();
+      }
+      expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>page</p>');
+      expect(fs.existsSync(path.join(dist, 'a.js'))).toBe(true);
+    } finally {
+      other.kill('SIGKILL');
+      await exited;
+    }
+  }, 60_000);
+
+  it('builds where a killed build of an earlier version left its lock naming a process id that another process has by now', async () => {
+    const root = project({ 'cloud/a.ts': A, 'www/p.html': '<p>page</p>' });
+    const dist = path.join(root, 'dist');
+    // that build's lock was a file holding its process id; the id now names the test's parent, which runs on
+    fs.writeFileSync(dist + '.lock', String(process.ppid));
+    await build({ root, dist, quiet: true, manifest: manifest() });
+    expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>page</p>');
   });
 
   it('leaves the deployed folder whole while it builds, and as it was when the build fails', async () => {

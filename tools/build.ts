@@ -13,6 +13,7 @@ import { copyPageSources } from './includes';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 import { precompress } from './precompress';
+import { readHolder, tryLock, type ProcessLock } from '../platform/server/process-lock';
 
 export type Manifest = Pick<typeof defaultManifest, 'KIT_ENTRIES' | 'VENDOR_COPIES' | 'GENERATORS' | 'BUNDLES' | 'PAGES'> & {
   MODULE_DIRS: readonly string[];
@@ -207,45 +208,28 @@ export function versionKitAddresses(dist: string, kits: string[], scripts: strin
   }
 }
 
-const running = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
 /**
  * One build at a time into a folder: two at once (`npm start` typed in two terminals) wrote into one half-built
- * folder, and one of them could put it in place and say it was built. A later one waits; the lock of a build that
- * was stopped (Ctrl-C) is taken over.
+ * folder, and one of them could put it in place and say it was built. A later one waits; a build that was stopped,
+ * however it was, holds the folder no longer.
  */
 async function lockFolder(target: string, quiet: boolean): Promise<() => void> {
   const file = target + '.lock';
+  const holderFile = file + '.json';
   let told = false;
   for (;;) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    let lock: ProcessLock | undefined;
     try {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => fs.rmSync(file, { force: true });
+      lock = tryLock(file, holderFile);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
-    let holder = 0;
-    let age = 0;
-    try {
-      holder = Number(fs.readFileSync(file, 'utf8'));
-      age = Date.now() - fs.statSync(file).mtimeMs;
-    } catch {
-      continue; // released meanwhile
-    }
-    // a lock without its process id is one whose build stopped between making and writing it
-    if ((holder && !running(holder)) || (!holder && age > 10_000)) {
+      // earlier builds kept their process id in this file
+      if ((err as { code?: string }).code !== 'SQLITE_NOTADB') throw err;
       fs.rmSync(file, { force: true });
       continue;
     }
-    if (!told && !quiet) console.log(`另一个构建（进程 ${holder || '?'}）正在写 ${target}，等它写完再构建`);
+    if (lock) return () => lock.release();
+    if (!told && !quiet) console.log(`另一个构建（进程 ${readHolder(holderFile)?.pid ?? '?'}）正在写 ${target}，等它写完再构建`);
     told = true;
     await new Promise((r) => setTimeout(r, 100));
   }

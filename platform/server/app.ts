@@ -39,8 +39,8 @@ export interface Platform {
   close(): Promise<void>;
 }
 
-export async function buildPlatform(config: ServerConfig = readConfig()): Promise<Platform> {
-  const lock = lockDataFolder(config.dataDir);
+/** The platform on `config`'s data folder, whose lock `lock` is (taken here unless the caller took it first). */
+export async function buildPlatform(config: ServerConfig = readConfig(), lock: DataFolderLock = lockDataFolder(config.dataDir)): Promise<Platform> {
   try {
     return await platformOn(config, lock);
   } catch (err) {

@@ -25,10 +25,20 @@ const serverProcess = (env: NodeJS.ProcessEnv) =>
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
+/** `npm start` in this checkout, as a developer types it. */
+const npmStart = (env: NodeJS.ProcessEnv) => {
+  const npm = process.env.npm_execpath;
+  return spawn(npm ? process.execPath : 'npm', [...(npm ? [npm] : []), 'start'], {
+    cwd: path.join(import.meta.dirname, '..', '..'),
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+};
+
 /** Runs the server with `env`; once it prints that it listens, it is stopped as Ctrl-C stops it. */
-function runServer(env: NodeJS.ProcessEnv): Promise<Run> {
+function runServer(env: NodeJS.ProcessEnv, start: typeof serverProcess = serverProcess): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = serverProcess(env);
+    const child = start(env);
     const run: Run = { code: null, out: '', err: '' };
     const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.stdout.on('data', (d: Buffer) => {
@@ -131,6 +141,24 @@ describe('server start', () => {
     const after = await runServer({ PORT: '0', DATA_DIR: dataDir });
     expect(after.err).toBe('');
     expect(after.out).toContain(`（数据目录：${dataDir}）`);
+  }, 120_000);
+
+  it('refuses a data folder in use at once under npm start, before it builds over the pages the running server serves', async () => {
+    const dataDir = path.join(root, 'in use while building');
+    const first = await serverRunning({ PORT: '0', DATA_DIR: dataDir });
+    // each build puts a folder of its own in place
+    const deployed = () => fs.statSync(DIST_DIR).ino;
+    const before = deployed();
+    try {
+      const second = await runServer({ PORT: '0', DATA_DIR: dataDir }, npmStart);
+      expect(second.code).toBe(1);
+      expect(second.err).toContain(`本地平台无法启动：数据目录 ${dataDir} 正由另一个本地平台使用（进程 ${first.pid}，`);
+      expect(second.out).not.toMatch(/built \d+ modules/);
+      expect(deployed()).toBe(before);
+    } finally {
+      first.kill('SIGKILL');
+      await ended(first);
+    }
   }, 120_000);
 
   it('says in one line why it cannot start, naming the setting that changes it', async () => {

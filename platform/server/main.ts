@@ -1,14 +1,40 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildPlatform } from './app';
 import { BUILT_DIST, readConfig, type ServerConfig } from './config';
+import { lockDataFolder } from './data-folder-lock';
 import { startFailure } from './start-failure';
+
+const BUILD_SCRIPT = path.join(import.meta.dirname, '..', '..', 'tools', 'build.ts');
+
+/** The build, in a process of its own whose memory goes when it ends, run with this process's loader. */
+function buildPages(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const build = spawn(process.execPath, [...process.execArgv, BUILD_SCRIPT], { stdio: 'inherit' });
+    build.once('error', reject);
+    build.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`页面没有构建完成（${signal ?? `退出码 ${code}`}），原因见上面构建的输出`)),
+    );
+  });
+}
 
 async function main(): Promise<void> {
   let config: ServerConfig | undefined;
   try {
     config = readConfig();
-    const platform = await buildPlatform(config);
+    // `npm start` builds first; the data folder is taken before that, so that a second start on a folder in use
+    // says so at once instead of building over the pages the running server serves
+    const lock = lockDataFolder(config.dataDir);
+    if (process.argv.includes('--build')) {
+      try {
+        await buildPages();
+      } catch (err) {
+        lock.release();
+        throw err;
+      }
+    }
+    const platform = await buildPlatform(config, lock);
     const address = await platform.app.listen({ host: config.host, port: config.port });
     // in place before the address is printed: a Ctrl-C that follows the line at once closes the database too
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -72,8 +72,10 @@ export interface ConsoleOps {
   enter(user: unknown, found?: boolean): Promise<void>;
   signIn(event: Event): Promise<void>;
   showEntryFailure(message: string): void;
+  /** Every list read again, the forms left as typed. */
+  readAgain(): Promise<void>;
   // families, the family form and entering a family's back office
-  loadFamilies(): Promise<void>;
+  loadFamilies(keepForm?: boolean): Promise<void>;
   renderFamilies(): void;
   syncPlatformV07(): void;
   familyOf(id: unknown): Rec | undefined;

@@ -71,6 +71,15 @@ export function installEntry(ctx: ConsoleContext): void {
     }
   }
 
+  async function readAgain(): Promise<void> {
+    try {
+      await ops.loadFamilies(true);
+      await ops.loadAccounts();
+    } finally {
+      ops.refreshOverview().catch(() => undefined);
+    }
+  }
+
   async function signIn(event: Event): Promise<void> {
     event.preventDefault();
     const c = need();
@@ -103,5 +112,5 @@ export function installEntry(ctx: ConsoleContext): void {
     }
   }
 
-  Object.assign(ops, { enter, signIn, showEntryFailure } satisfies Partial<ConsoleOps>);
+  Object.assign(ops, { enter, signIn, showEntryFailure, readAgain } satisfies Partial<ConsoleOps>);
 }

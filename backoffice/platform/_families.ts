@@ -19,7 +19,8 @@ export function installFamilies(ctx: ConsoleContext): void {
 
   let read = false;
 
-  async function loadFamilies(): Promise<void> {
+  /** `keepForm`: a read that the owner did not ask for, which leaves the family form as typed. */
+  async function loadFamilies(keepForm = false): Promise<void> {
     let rows: unknown;
     try {
       rows = await readForList('familyList', '家族列表', read, () => need().listFamilies());
@@ -40,7 +41,7 @@ export function installFamilies(ctx: ConsoleContext): void {
     renderFamilies();
     if (wasUnread) ops.loadAccounts().catch(() => undefined);
     syncPlatformV07();
-    if (state.families.length && !state.editing) ops.resetFamily();
+    if (state.families.length && !state.editing && !keepForm) ops.resetFamily();
   }
 
   function fillSelect(id: string): void {

@@ -5,6 +5,7 @@
 // an owner who is still signed in.
 import { setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
+import { watchConnection } from '../../lib/connection-line';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
@@ -123,6 +124,13 @@ function start(): void {
     if (line) line.textContent = '云端组件加载失败，请刷新页面后重试';
     return;
   }
+  // What was saved or changed elsewhere while the network was gone is read once it is back: the reads that failed
+  // meanwhile left each list as it stood, and the task feedback's retry gives its answer to no list.
+  watchConnection(
+    () => !!ctx.state.user,
+    () => undefined,
+    () => ctx.ops.readAgain(),
+  );
   Promise.resolve()
     .then(() => cloud.getUser())
     .then(

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { audit } from '../../platform/server/data/requests';
+import { insertMemberConfig } from '../../platform/server/data/submissions';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
@@ -605,6 +606,41 @@ describeBrowser('platform-owner console', () => {
     await page.click('#pfRefreshCommercial');
     await expect.poll(() => o.dialogs.some((d) => d.includes('运营数据读取失败'))).toBe(true);
     expect(await lists()).toEqual([expect.stringContaining('澜曜北庭'), expect.not.stringContaining('读取失败')]);
+    await o.context.close();
+  });
+
+  it('reads the families, the accounts and the member base again once the network is back, and keeps a family form half typed', async () => {
+    const o = await openSignedIn(PHONE, ['#manageFamily', FAMILY_ID]);
+    const { page, context } = o;
+    await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
+    await page.selectOption('#rosterFamily', FAMILY_ID);
+    await page.fill('#familyCode', 'HALF-1');
+    await page.fill('#familyName', '半填家族');
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    // changed while this phone had no network: another console tab or device of the owner
+    await addFamily(tp, { id: 'fam_back', code: 'BACK-1', name: '回线家族' });
+    await addAccount(tp, { login: 'backmember', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName: '回线族员' }] });
+    insertMemberConfig(tp.platform.ctx.db, {
+      familyId: FAMILY_ID,
+      userId: null,
+      memberKey: '880001',
+      name: '回线底表',
+      uid: '880001',
+      team: '3队',
+      config: {},
+      by: 'seed',
+    });
+    await context.setOffline(false);
+    await page.locator('#familyList .pf-family[data-family="fam_back"]').waitFor();
+    await page.locator('.account-row', { hasText: '回线族员' }).waitFor();
+    await page.locator('#rosterList', { hasText: '回线底表' }).waitFor();
+    expect(await page.$$eval('#manageFamily option', (os) => os.map((x) => (x as HTMLOptionElement).value))).toContain('fam_back');
+    expect([await page.inputValue('#manageFamily'), await page.inputValue('#familyCode'), await page.inputValue('#familyName')]).toEqual([
+      FAMILY_ID,
+      'HALF-1',
+      '半填家族',
+    ]);
     await o.context.close();
   });
 

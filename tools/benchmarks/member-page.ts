@@ -1,32 +1,18 @@
 // The member page on loopback, signed in (page-load.ts measures what travels): in Chromium the time to the
 // document-ready event, to the signed-in account panel and to the end of the first sync, started when the page
 // is shown again as soon as the member is signed in.
-import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { inPhoneBrowser, median, phoneContext, signInMember } from '../bench-helpers';
 
 const ROUNDS = 5;
-const MEMBER = { family: FAMILY_CODE, login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
-
-async function registerThroughPage(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/member.html?v=bench#account');
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-  await page.click('[data-auth-mode="register"]');
-  await page.fill('#authFamilyCode', MEMBER.family);
-  await page.fill('#authUser', MEMBER.login);
-  await page.fill('#authPassword', MEMBER.password);
-  await page.fill('#authName', MEMBER.nickname);
-  await page.click('#authSubmit');
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
-}
+const MEMBER = { login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
     const figures: Figure[] = [];
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await registerThroughPage(page, tp.url);
+    await signInMember(page, tp.url + '/member.html?v=bench#account', MEMBER, MEMBER);
     const ready: number[] = [];
     const session: number[] = [];
     const sync: number[] = [];

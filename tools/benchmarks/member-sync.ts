@@ -21,8 +21,8 @@ import { memberPackage, role } from '../../tests/support/member-package';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';
 import type { Figure } from '../bench';
-import { phoneContext } from '../bench-helpers';
-import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { phoneContext, signInMember } from '../bench-helpers';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
 const MEMBER = { login: 'sync.member', password: 'Sync-Member-1', name: '同步成员', team: '3队' };
@@ -118,13 +118,7 @@ async function republish(tp: TestPlatform): Promise<void> {
 }
 
 async function signInOnPage(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/member.html?v=sync#account');
-  await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
-  await page.fill('#authFamilyCode', FAMILY_CODE);
-  await page.fill('#authUser', MEMBER.login);
-  await page.fill('#authPassword', MEMBER.password);
-  await page.click('#authSubmit');
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+  await signInMember(page, url + '/member.html?v=sync#account', MEMBER);
   // the page's own reads after its start (its later files, the build check after load) are done before a sync is
   // counted, however late a loaded machine lets their timers fire
   await settled(page);

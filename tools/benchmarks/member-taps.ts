@@ -5,9 +5,8 @@
 // before the trace: a test driver's own look for the control would lay the page out in the traced time. Beside them,
 // a fixed table of 200 rows laid out on the same phone in the same run, the reference.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, layOutReferenceTable, median, tracedLongestTask } from '../bench-helpers';
+import { fillMemberForm, inPhoneBrowser, layOutReferenceTable, median, memberSignedIn, tracedLongestTask } from '../bench-helpers';
 import { seed } from './member-week';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -51,13 +50,9 @@ export function run(): Promise<Figure[]> {
     const shown = (view: string) => () => page.locator(`#${view}.page.active`).waitFor();
     const overlay = page.locator('.asset-overlay');
 
-    await page.goto(tp.url + '/member.html?v=20261206b#account');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-    await page.fill('#authFamilyCode', FAMILY_CODE);
-    await page.fill('#authUser', MEMBER.login);
-    await page.fill('#authPassword', MEMBER.password);
+    await fillMemberForm(page, tp.url + '/member.html?v=20261206b#account', MEMBER);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await tap('sign in', page.locator('#authSubmit'), () => page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录'));
+    await tap('sign in', page.locator('#authSubmit'), () => memberSignedIn(page));
 
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(`${tp.url}/member.html?v=20261206b&r=${round}#home`);

@@ -17,10 +17,10 @@ import { postBroadcast, signIn } from '../../tests/support/gateway';
 import { memberPackage, role } from '../../tests/support/member-package';
 import { fillFirstRole } from '../../tests/support/member-loadout';
 import type { TestPlatform } from '../../tests/support/platform';
-import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext, slowLink, slowPhone } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext, signInMember, slowLink, slowPhone } from '../bench-helpers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const MEMBERS = 150;
@@ -174,13 +174,7 @@ export function run(): Promise<Figure[]> {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     // signed in once before the measured visits, as a member's phone is
-    await page.goto(tp.url + '/member.html?v=20261206b#account');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-    await page.fill('#authFamilyCode', FAMILY_CODE);
-    await page.fill('#authUser', MEMBER.login);
-    await page.fill('#authPassword', MEMBER.password);
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await signInMember(page, tp.url + '/member.html?v=20261206b#account', MEMBER);
     await slowPhone(page, NETWORK);
 
     const steps: Record<string, Step[]> = {};

@@ -1,6 +1,7 @@
 // The back office's overview: the month's stats, the member wallets with their bands and the reward-admin
 // right, the panes, and the rank import of the tools pane.
-import { esc, setMarkup } from '../lib/esc';
+import { esc } from '../lib/esc';
+import { drawStanding, keyedByMarkup } from '../lib/standing-list';
 import { $, onTyped } from '../lib/dom';
 import { button, errText, isManager, msg, record, setHtml, val, type Rec } from './_shop-core';
 import { BAND_LABEL, bandClass, money, num } from './_shop-format';
@@ -61,16 +62,20 @@ export function installOverview(ctx: AdminContext): () => void {
     if (tab) tab.textContent = `成员 ${rows.length}`;
     const list = $('adminMemberList');
     if (!list) return;
-    if (!rows.length) {
-      setMarkup(list, '<p class="muted">没有匹配成员。</p>');
-      return;
-    }
     const shown = rows.slice(0, state.adminMemberLimit);
     const left = rows.length - shown.length;
-    setMarkup(
+    // Rows whose markup is unchanged stay standing: 再显示 makes only the twenty it adds, and an overview read again
+    // after a grant or a band only the rows it changed, where drawing every shown row anew held a slow phone longer
+    // with each 再显示.
+    drawStanding(
       list,
-      shown.map((r) => memberRow(r, a)).join('') +
-        (left > 0 ? `<button type="button" class="btn btn-ghost btn-block" id="adminMore">再显示 ${Math.min(20, left)} 人 · 还剩 ${left} 人</button>` : ''),
+      keyedByMarkup([
+        ...shown.map((r) => memberRow(r, a)),
+        ...(left > 0
+          ? [`<button type="button" class="btn btn-ghost btn-block" id="adminMore">再显示 ${Math.min(20, left)} 人 · 还剩 ${left} 人</button>`]
+          : []),
+      ]),
+      '<p class="muted">没有匹配成员。</p>',
     );
   }
 

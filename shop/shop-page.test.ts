@@ -527,6 +527,31 @@ describe('what the forms send', () => {
     ]);
   });
 
+  it('leaves the member rows drawn standing when twenty more are shown and when the overview is read again', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => memberRow(i, '成员' + i, 'm' + i, 'D'));
+    const cloud = fakeCloud({
+      getUser: async () => ({ role: 'member', rewardAdmin: true }),
+      economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows: rows.map((r) => ({ ...r })), items: [], redemptions: [] }),
+    });
+    await started(cloud);
+    const drawn = () => Array.from(document.querySelectorAll<HTMLElement>('#adminMemberList .member-row'));
+    /** The names of the rows drawn anew since `before`. */
+    const madeAnew = (before: HTMLElement[]) => drawn().flatMap((row, i) => (row === before[i] ? [] : [row.querySelector('b')!.textContent]));
+    const first = drawn();
+    $('adminMore').click();
+    expect(drawn()).toHaveLength(40);
+    expect(madeAnew(first)).toEqual(Array.from({ length: 20 }, (_, i) => '成员' + (20 + i)));
+    // a grant read back changes one row: that row is drawn anew, in its place, and the others stay as they stand
+    const shown = drawn();
+    rows[3]!.coin = 50;
+    (document.querySelector('[data-grant-user="u3"]') as HTMLElement).click();
+    $('gSave').click();
+    await vi.waitFor(() => expect(drawn()[3]!.textContent).toContain('50'));
+    expect(drawn()).toHaveLength(40);
+    expect(madeAnew(shown)).toEqual(['成员3']);
+    expect($('adminMore').textContent).toBe('再显示 5 人 · 还剩 5 人');
+  });
+
   // the manager is often a member with a wallet of their own: the member view below the back office follows each change
   it.each([
     ['an item taken down', 'economyAdminDeleteItem', () => (document.querySelector('[data-item-down="i1"]') as HTMLElement).click()],

@@ -3,9 +3,21 @@
 // 待处理 (41 cards); the longest task of a decision taken deep in 全部记录, with how far the card the manager looked
 // at moved; the longest task after tapping 明细 of a member with 300 ledger rows, beside a member with 8; and the
 // longest task after opening 红包大厅 with 30 packets standing, and the style, layout and paint of all the frames
-// that show its cards, beside the same two of tapping 商城 from there.
+// that show its cards, beside the same two of tapping 商城 from there. Then, with 80 more members on the roll, the
+// longest task of each 再显示 of the member list (20 to 40 rows, and 60 to 80), beside a fixed table of 200 rows laid
+// out on the same phone in the same run.
 import type { Figure } from '../bench';
-import { inPhoneBrowser, longestTask, median, phoneContext, tracedLongestTask, tracedRendering, watchLongestTask } from '../bench-helpers';
+import {
+  inPhoneBrowser,
+  layOutReferenceTable,
+  longestTask,
+  median,
+  phoneContext,
+  tracedLongestTask,
+  tracedRendering,
+  watchLongestTask,
+} from '../bench-helpers';
+import { insertMemberConfig } from '../../platform/server/data/submissions';
 import { addAccount } from '../../tests/support/gateway';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { seedLedger, seedPackets, seedRequests } from '../../tests/support/shop-requests';
@@ -128,6 +140,31 @@ export function run(): Promise<Figure[]> {
         { polling: 100, timeout: 30_000 },
       );
     }
+
+    for (let i = 0; i < 80; i++) {
+      const uid = String(500000 + i);
+      const team = (i % 10) + 1 + '队';
+      insertMemberConfig(tp.platform.ctx.db, { familyId: FAMILY_ID, userId: null, memberKey: uid, name: '在册' + i, uid, team, config: {}, by: 'bench' });
+    }
+    await page.click('#segments [data-tab="admin"]');
+    await page.click('#refreshAdmin');
+    await page.locator('#adminMore', { hasText: '还剩 63 人' }).waitFor();
+    const firstMore: number[] = [];
+    const thirdMore: number[] = [];
+    const reference: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // a keystroke in the search puts the list back to its first twenty
+      await page.locator('#memberSearch').dispatchEvent('input');
+      await page.locator('#adminMore', { hasText: '还剩 63 人' }).waitFor();
+      reference.push(await page.evaluate(layOutReferenceTable));
+      for (let n = 1; n <= 3; n++) {
+        const more = page.locator('#adminMore');
+        await more.scrollIntoViewIfNeeded();
+        const ms = await tracedLongestTask(page, () => more.click(), 1200);
+        if (n === 1) firstMore.push(ms);
+        if (n === 3) thirdMore.push(ms);
+      }
+    }
     await context.close();
     return [
       { name: 'longest task after tapping 全部记录, 4× CPU', value: median(all), unit: 'ms', note: `341 requests; median of ${ROUNDS}` },
@@ -150,6 +187,19 @@ export function run(): Promise<Figure[]> {
         note: 'the first from 管理, the others from 红包大厅',
       },
       { name: 'style, layout and paint in the 3 s after tapping 商城, 4× CPU (reference)', value: median(shopRendering), unit: 'ms', note: 'the shop tab' },
+      {
+        name: 'longest task after the first 再显示 of the member list, 4× CPU',
+        value: median(firstMore),
+        unit: 'ms',
+        note: `20 to 40 of 83 rows; median of ${ROUNDS}`,
+      },
+      { name: 'longest task after the third 再显示 of the member list, 4× CPU', value: median(thirdMore), unit: 'ms', note: '60 to 80 of 83 rows' },
+      {
+        name: 'a fixed table of 200 rows laid out, 4× CPU (reference)',
+        value: median(reference),
+        unit: 'ms',
+        note: 'the same phone, before each run of 再显示',
+      },
     ];
   });
 }

@@ -20,3 +20,15 @@ describe('Node versions', () => {
     expect(refusing).toEqual([]);
   });
 });
+
+describe('lock file', () => {
+  it("holds the project's own entry as npm install writes it from package.json, so that the install leaves the checkout as it was", () => {
+    const pkg = read('package.json') as Record<string, unknown> & { scripts: Record<string, string> };
+    const lock = read('package-lock.json') as { name: string; version: string; packages: Record<string, unknown> };
+    const fields = ['name', 'version', 'license', 'dependencies', 'devDependencies', 'engines'].filter((f) => f in pkg);
+    const expected: Record<string, unknown> = Object.fromEntries(fields.map((f) => [f, pkg[f]]));
+    if (['preinstall', 'install', 'postinstall'].some((s) => s in pkg.scripts)) expected.hasInstallScript = true;
+    expect(lock.packages['']).toEqual(expected);
+    expect([lock.name, lock.version]).toEqual([pkg.name, pkg.version]);
+  });
+});

@@ -11,6 +11,7 @@ import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData } from '../support/gateway';
 import { atRest, click, faultsByView, firstView, memberGo, noteSmoothScroll, PASS, phonePage, smoothScrollRested, tasksDone } from '../support/phone-pages';
 import { accountChecked, sendSignIn } from '../support/member-page';
+import { GATES, gateShown } from '../support/phone-overlap';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -521,6 +522,8 @@ const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
     start: teachingInView,
     states: [{ name: 'library' }],
   },
+  // the sign-in gates, which keep out of the floating buttons' column as the main columns do
+  ...GATES.map(([name, path, gate]) => ({ name, path, start: gateShown(gate), states: [{ name: 'gate' }] })),
   {
     name: 'captain page',
     path: '/captain.html',

@@ -242,6 +242,21 @@ const commanderViews = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'prehea
   open: (p: Page) => p.evaluate((view) => (document.querySelector(`.bottom-bar [data-view="${view}"], [data-view="${view}"]`) as HTMLElement).click(), v),
 }));
 
+/** The sign-in gates: the case's name, the page and the gate's selector. */
+export const GATES: [string, string, string][] = [
+  ['captain page, signed out', '/captain.html', '#captainLoginGate'],
+  ['commander console, signed out', '/commander.html', '#gate'],
+  ['platform console, signed out', '/platform.html', '#platformGate'],
+  ['strategy console, signed out', '/ai.html', '#aiGate'],
+  ['war centre, signed out', '/war.html', '#warLogin'],
+];
+
+/** Waits until the page shows its sign-in gate, its controls bound. */
+export const gateShown = (gate: string) => async (page: Page) => {
+  await page.waitForSelector(gate + ':not([hidden])');
+  await page.waitForLoadState('load');
+};
+
 const CASES: Case[] = [
   {
     name: 'member page, signed out',
@@ -309,6 +324,8 @@ const CASES: Case[] = [
     start: firstView.strategy,
     views: [{ name: 'console' }],
   },
+  // the sign-in gates, which stand outside the pages' main columns
+  ...GATES.map(([name, path, gate]) => ({ name, path, start: gateShown(gate), views: [{ name: 'gate' }] })),
   ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html', '/gamedata-check.html', '/澜曜指挥台_电脑版_总血量.html'].map(
     (path) => ({
       name: path.slice(1),
@@ -336,8 +353,17 @@ const SHARES = {
     'commander-legacy.html',
     'gamedata-check.html',
   ],
-  family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
-  staff: ['commander console', 'captain page', 'platform console', 'model.html'],
+  family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre', 'war centre, signed out'],
+  staff: [
+    'commander console',
+    'captain page',
+    'platform console',
+    'model.html',
+    'captain page, signed out',
+    'commander console, signed out',
+    'platform console, signed out',
+    'strategy console, signed out',
+  ],
   demo: ['commander demo', '澜曜指挥台_电脑版_总血量.html'],
 } as const;
 {

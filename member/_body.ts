@@ -4,33 +4,9 @@
 import type { CoreCardAssignment, DuskCorePlanApi } from '../gamedata/core-plan';
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import type { MemberContext, Rec } from './_context';
+import type { BodyMetrics, BodyProfile, MemberContext, Rec } from './_context';
 import { $, bold, byId, el, setNotice } from './_dom';
 import { text } from '../lib/value';
-
-export interface BodyProfile {
-  role: string;
-  fate: number;
-  weapon: string;
-  skill: string;
-  net: string;
-  goal: string;
-  coverage: number;
-  samples: number;
-  note: string;
-}
-
-export interface BodyMetrics {
-  roleId: string;
-  role: string;
-  fate: number;
-  coveragePct: number;
-  outputMultiplier: number;
-  samples: number;
-  risks: string[];
-  goal: string;
-  note: string;
-}
 
 const MODEL_NOTE = '角色/命格/武器进入高级计算；覆盖率直接进入总伤。操作、网络和目标用于风险提示，不自动生成未经实测的折扣。';
 

@@ -3,7 +3,6 @@
 // folder, each installing its operations into `ops`. An operation that no installed part provides is absent,
 // and every caller treats it so: the control or refresh it belongs to does nothing until its part is built.
 
-import type { BodyMetrics, BodyProfile } from './_body';
 import type { Rec } from '../lib/value';
 import type { ReadsAside } from '../lib/cloud-tasks';
 import type { FormTry } from '../lib/password-forms';
@@ -112,6 +111,30 @@ export interface MemberDraft extends Rec {
 
 export interface HelpTarget extends HelpMember {
   selfDraft?: MemberDraft;
+}
+
+export interface BodyProfile {
+  role: string;
+  fate: number;
+  weapon: string;
+  skill: string;
+  net: string;
+  goal: string;
+  coverage: number;
+  samples: number;
+  note: string;
+}
+
+export interface BodyMetrics {
+  roleId: string;
+  role: string;
+  fate: number;
+  coveragePct: number;
+  outputMultiplier: number;
+  samples: number;
+  risks: string[];
+  goal: string;
+  note: string;
 }
 
 export interface MemberState {

@@ -7,13 +7,14 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, OWNER, rest, signIn } from '../support/gateway';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
 import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { SESSION_ENDED_EVENT } from '../../lib/session-ended';
+import { insertMemberConfig } from '../../platform/server/data/submissions';
 
 const PLAN = {
   summary: '54层先稳二大，再按血线接力',
@@ -448,6 +449,47 @@ describeBrowser('strategy console', () => {
     } finally {
       model.mode = 'ok';
     }
+    await context.close();
+  });
+
+  it("lays out a big family's member rows only as they come into sight, and a correction typed far down goes out", async () => {
+    await addFamily(tp, { id: 'fam_rows', code: 'ROWS-1', name: '大家族' });
+    await addAccount(tp, {
+      login: 'rowscmd',
+      password: 'Rows-Pass-1',
+      memberships: [{ familyId: 'fam_rows', role: 'commander', displayName: '大指挥', aiAccess: true }],
+    });
+    for (let i = 0; i < 60; i++) {
+      const uid = String(810000 + i);
+      const team = (i % 10) + 1 + '队';
+      insertMemberConfig(tp.platform.ctx.db, {
+        familyId: 'fam_rows',
+        userId: null,
+        memberKey: uid,
+        name: '大' + i,
+        uid,
+        team,
+        config: { weeklyDamage: 500 },
+        by: 'seed',
+      });
+    }
+    const { context, page } = await clipboardPage(browser, tp.url, PHONE);
+    await signInThroughGate(page, 'rowscmd', 'Rows-Pass-1', 'ROWS-1');
+    await expect.poll(() => page.textContent('#aiMemberCoverage')).toBe('60人 · 60人有底表周伤 · 0人有持卡记录');
+    await page.click('.ai-members > summary');
+    const row = page.locator('.ai-member-row').last();
+    const rendered = () => row.locator('[data-side="high"]').evaluate((input) => input.checkVisibility({ contentVisibilityAuto: true }));
+    // which rows are in sight is settled as the opened panel is drawn
+    await nextPaint(page);
+    expect(await rendered()).toBe(false);
+
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(rendered).toBe(true);
+    await row.locator('[data-side="high"]').fill('120');
+    const sent = model.requests.length;
+    await page.click('#aiRun');
+    await expect.poll(() => model.requests.length).toBe(sent + 1);
+    expect(lastRequest().damageSnapshot).toEqual({ [(await row.getAttribute('data-member-key'))!]: { low: null, high: 120 } });
     await context.close();
   });
 

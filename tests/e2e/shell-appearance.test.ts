@@ -297,18 +297,23 @@ describeBrowser('appearance and smooth mode', () => {
       await context.close();
     });
 
-    it.each(['/captain.html', '/commander.html'])('%s: puts the author mark at the foot and in the sign-in box, showing one of them', async (path) => {
-      const { context, page } = await freshPage(browser, PHONE);
-      await page.goto(tp.url + path);
-      await page.waitForFunction(() => !!document.querySelector('.dusk-author-footer'));
-      const marks = await page.evaluate(() => [...document.querySelectorAll('[data-brand-footer]')].map((m) => m.className));
-      expect(marks).toContain('dusk-author-footer');
-      expect(marks).toContain('dusk-author-login');
-      // while the sign-in shows, its own mark stands for the page's
-      const shown = await page.evaluate(() => [...document.querySelectorAll('[data-brand-footer]')].filter((m) => m.checkVisibility()).map((m) => m.className));
-      expect(shown).toEqual(['dusk-author-login']);
-      await context.close();
-    });
+    it.each(['/captain.html', '/commander.html', '/platform.html'])(
+      '%s: puts the author mark at the foot and in the sign-in box, showing one of them',
+      async (path) => {
+        const { context, page } = await freshPage(browser, PHONE);
+        await page.goto(tp.url + path);
+        await page.waitForFunction(() => !!document.querySelector('.dusk-author-footer'));
+        const marks = await page.evaluate(() => [...document.querySelectorAll('[data-brand-footer]')].map((m) => m.className));
+        expect(marks).toContain('dusk-author-footer');
+        expect(marks).toContain('dusk-author-login');
+        // while the sign-in shows, its own mark stands for the page's
+        const shown = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-brand-footer]')].filter((m) => m.checkVisibility()).map((m) => m.className),
+        );
+        expect(shown).toEqual(['dusk-author-login']);
+        await context.close();
+      },
+    );
   });
 
   describe('smooth mode', () => {

@@ -184,13 +184,23 @@ export function installNavigation(ctx: MemberContext): void {
   window.addEventListener('hashchange', () => ops.openMemberDeepLink());
 
   bindNavigation(ctx);
+  const openCoach = () => {
+    const fold = $('rtcAiDetails');
+    if (fold instanceof HTMLDetailsElement) fold.open = true;
+    smoothScrollTo($('rtcAiCoach'));
+  };
   onClick('homeAICoach', () => {
     ops.go('skills');
-    // the coach is built with the teaching centre once its view shows
     setTimeout(() => {
-      const fold = $('rtcAiDetails');
-      if (fold instanceof HTMLDetailsElement) fold.open = true;
-      smoothScrollTo($('rtcAiCoach'));
+      // the coach is built with the teaching centre, once the frame that shows its view is drawn
+      const host = $('teachingCenter');
+      if ($('rtcAiDetails') || !host) return openCoach();
+      const built = new MutationObserver(() => {
+        if (!$('rtcAiDetails')) return;
+        built.disconnect();
+        openCoach();
+      });
+      built.observe(host, { childList: true, subtree: true });
     }, 80);
   });
 }

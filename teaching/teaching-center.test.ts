@@ -454,7 +454,7 @@ describe('the mounted centre', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('#late .rtc')).toHaveLength(1));
     delete g.DuskTeachingAI;
   });
-  it('builds a centre in a view not shown when the view first shows, with its coach; at once for the teach link', async () => {
+  it('builds a centre in a view not shown once the frame that first shows the view is drawn, with its coach; at once for the teach link', async () => {
     const coached: (HTMLElement | null)[] = [];
     g.DuskTeachingAI = { mount: (el: HTMLElement | null) => coached.push(el) };
     const page = () => {
@@ -467,13 +467,17 @@ describe('the mounted centre', () => {
     view.classList.add('busy');
     await Promise.resolve();
     expect(host.children).toHaveLength(0);
+    let atFrame = -1;
     view.classList.add('active');
+    requestAnimationFrame(() => (atFrame = host.children.length));
     await Promise.resolve();
-    expect(text(host, 'h3')).toBe('实战教学中心');
+    expect(host.children).toHaveLength(0);
+    await vi.waitFor(() => expect(text(host, 'h3')).toBe('实战教学中心'));
+    expect(atFrame).toBe(0);
     expect(coached).toEqual([document.getElementById('rtcAiCoach')]);
     view.classList.remove('active');
     view.classList.add('active');
-    await Promise.resolve();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(host.querySelectorAll('.rtc')).toHaveLength(1);
     expect(coached).toHaveLength(1);
 

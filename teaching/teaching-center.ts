@@ -17,7 +17,7 @@ import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
 import { cleanProgress, PROGRESS_KEY, readProgress, sameMarks } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
-import { onTyped, whenReady } from '../lib/dom';
+import { nextTask, onTyped, whenReady } from '../lib/dom';
 
 const ADVANCED_PATHS = ['path-blood', 'path-silver'];
 const MISSING = '教学资料暂时没有加载成功，请刷新重试；原有Boss速查仍可使用。';
@@ -230,9 +230,11 @@ exposeTwoWay('DuskTeachingCenter', DuskTeachingCenter);
 
 /**
  * Builds every marked host of the page. A host that nobody sees yet, inside a closed fold or a view of the page that
- * is not shown, is built when that fold or view first opens, before it paints: its hundreds of cards, built and styled
- * at start though nobody saw them, made a long task of the page's start or of its later files. The AI coach inside
- * such a centre starts with it. The member page's `teach` link asks for its view, so that centre is built at once.
+ * is not shown, is built when that fold or view first opens: its hundreds of cards, built and styled at start though
+ * nobody saw them, made a long task of the page's start or of its later files. A fold's centre is built before the
+ * fold paints; a view's once the frame that shows the view is drawn, since built in the tap that switched to it they
+ * held a slow phone for over a tenth of a second before the view showed. The AI coach inside such a centre starts
+ * with it. The member page's `teach` link asks for its view, so that centre is built at once.
  */
 export function mountHosts(doc: Document): void {
   const teach = new URLSearchParams(doc.defaultView?.location.search ?? '').get('teach') === '1';
@@ -255,7 +257,7 @@ export function mountHosts(doc: Document): void {
       const watch = new MutationObserver(() => {
         if (!view.classList.contains('active')) return;
         watch.disconnect();
-        build();
+        requestAnimationFrame(() => nextTask(build));
       });
       watch.observe(view, { attributes: true, attributeFilter: ['class'] });
     } else {

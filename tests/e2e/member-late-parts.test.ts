@@ -121,6 +121,38 @@ describeBrowser("the member page's later files", () => {
     await context.close();
   });
 
+  it('show the teaching view in the tap of 教学 and build its centre once the frame that shows the view is drawn', async () => {
+    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
+    await page.addInitScript(noteScriptsRun);
+    await page.goto(tp.url + MEMBER_PAGE);
+    await page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
+    await settled(page);
+    const nav = page.locator('.bottom-nav [data-page="skills"]');
+    // what the first frame after the tap draws: the teaching view, and no centre built yet in the tap's own task
+    await nav.evaluate((button) =>
+      button.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            const w = window as unknown as { atFrame: unknown };
+            w.atFrame = {
+              shown: document.getElementById('skills')!.classList.contains('active'),
+              built: document.getElementById('teachingCenter')!.childElementCount,
+            };
+          }),
+        { capture: true, once: true },
+      ),
+    );
+    await nav.tap();
+    await mounted(page);
+    expect(await page.evaluate(() => (window as unknown as { atFrame: unknown }).atFrame)).toEqual({ shown: true, built: 0 });
+    expect(await page.evaluate(() => [document.querySelectorAll('#teachingCenter .rtc').length, document.querySelectorAll('#rtcAiCoach').length])).toEqual([
+      1, 1,
+    ]);
+    expect(await page.textContent('#teachingCenter h3')).toBe('实战教学中心');
+    await context.close();
+  });
+
   it("show the coach's sign-in in the page's own account card", async () => {
     const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
     await page.goto(tp.url + MEMBER_PAGE + '#skills');

@@ -33,6 +33,26 @@ export function headersVersion(dir: string): string {
 }
 
 /**
+ * The version of the headers the package's module was compiled against, as node-gyp recorded their folder; '' for a
+ * module that came prebuilt, or headers no longer there.
+ */
+export function builtAgainst(root: string): string {
+  try {
+    const gypi = fs.readFileSync(path.join(root, 'node_modules', NATIVE_PACKAGE, 'build', 'config.gypi'), 'utf8');
+    const nodedir = /"nodedir":\s*("(?:[^"\\]|\\.)*")/.exec(gypi)?.[1];
+    return nodedir ? headersVersion(JSON.parse(nodedir) as string) : '';
+  } catch {
+    return '';
+  }
+}
+
+const laterThan = (version: string, than: string): boolean => {
+  const [a, b] = [version, than].map((v) => v.split('.').map(Number));
+  const i = a!.findIndex((n, k) => n !== b![k]);
+  return i >= 0 && a![i]! > b![i]!;
+};
+
+/**
  * The folder of this Node.js's own headers, where it has them beside it: a release archive, the npm package of a
  * Node.js, or a system Node.js with its headers under /usr/include/node. '' when none of them is of this version.
  */
@@ -54,19 +74,25 @@ function rebuild(root: string, nodedir: string): boolean {
 }
 
 /**
- * Checks the module and compiles it again where it was built for another Node.js: against this one's own headers
+ * Checks the module and compiles it again where it was built for another Node.js, or against the headers of a later
+ * release of this one's major: against this one's own headers
  * where it has them, else, where no nodedir names others, against those node-gyp fetches for it. False when the
  * module still does not load; the last line logged says what to do.
  */
 export function ensureNativeModule(root: string, log: (line: string) => void = console.log, headers = ownHeaders()): boolean {
   const failure = loadFailure(root);
-  if (!failure) return true;
-  if (!/NODE_MODULE_VERSION/.test(failure)) {
+  // A module compiled against the headers of a later release of this major loads (its NODE_MODULE_VERSION is the
+  // same), and aborts the process later: better-sqlite3's statements did so when the collector freed them.
+  const later = failure ? '' : builtAgainst(root);
+  if (!failure && !(later && laterThan(later, process.versions.node))) return true;
+  if (failure && !/NODE_MODULE_VERSION/.test(failure)) {
     log(nativeModuleFailure(failure));
     return false;
   }
   const configured = process.env.npm_config_nodedir ?? '';
-  const cause = `${NATIVE_PACKAGE} 是为另一个 Node.js 版本编译的` + (configured ? `（nodedir 设置指向 ${configured}）` : '');
+  const cause = failure
+    ? `${NATIVE_PACKAGE} 是为另一个 Node.js 版本编译的` + (configured ? `（nodedir 设置指向 ${configured}）` : '')
+    : `${NATIVE_PACKAGE} 是用更新的 Node.js v${later} 的头文件编译的，在 Node.js ${process.version} 上会中途中止`;
   const advice =
     `把 npm_config_nodedir 设为 Node.js ${process.version} 的头文件所在的文件夹（其中有 include/node），` +
     `或去掉 nodedir 设置、让 node-gyp 从 Node.js 的下载站取，再运行 npm rebuild ${NATIVE_PACKAGE}`;

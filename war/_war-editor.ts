@@ -28,15 +28,34 @@ export function createEditor(page: WarPage) {
     return Array.isArray(reply?.signups) ? (reply!.signups as Rec[]).filter(isRec) : [];
   }
 
+  /**
+   * The week's signups are being read, or were not: the list says so, and the counts of the signups held before (a
+   * week change or 刷新报名 drops them first) no longer stand beside it. Once the read has failed without a working
+   * plan, the editor says so too: the plan of the week before stood there under the next week's title, and pressing
+   * its buttons did nothing.
+   */
   function signupListUnread(read: ReadState): void {
-    $('signupList')?.replaceChildren(
+    const notice = () =>
       unreadNotice(
         read,
         '正在读取本周报名名单…',
         (reason) => reason,
         () => void loadManage(),
-      ),
-    );
+      );
+    $('signupList')?.replaceChildren(notice());
+    $('signupMetrics')?.replaceChildren();
+    const summary = $('signupSummary');
+    if (summary) summary.textContent = '筛选、查看、复制未报名';
+    const count = $('signupCount');
+    if (count) count.textContent = '';
+    const more = $('signupListMore');
+    if (more) more.hidden = true;
+    if (typeof read === 'string' || state.assignments) return;
+    $('stageEditor')?.replaceChildren(notice());
+    const line = $('planCount');
+    if (line) line.textContent = '';
+    const mark = $('editorDirty');
+    if (mark) mark.hidden = true;
   }
 
   async function loadManage(): Promise<void> {

@@ -453,6 +453,47 @@ describe('reads on their way or failed', () => {
     expect(document.querySelectorAll('#signupList .signup-row')).toHaveLength(1);
   });
 
+  it("shows none of the week before's counts or plan in the manager tab while the next week's signups are read, or once they were not", async () => {
+    fake.user = boss;
+    fake.signups = [signupRow('阿乔', 'available'), signupRow('阿木', 'reserve')];
+    fake.configs = [
+      { name: '阿乔', team: '1队' },
+      { name: '小北', team: '1队' },
+    ];
+    await startPage();
+    press('[data-tab=manage]');
+    await vi.waitFor(() => expect(document.getElementById('planCount')!.textContent).toMatch(/^已排/));
+    press('#autoAssign');
+    const text = (id: string) => document.getElementById(id)!.textContent ?? '';
+    expect(text('signupSummary')).toBe('已报名 2 人 · 未报名 1 人');
+    expect(text('planCount')).toBe('已排 1/27 人 · 替补 1');
+
+    const lists = held('listWarSignups');
+    // the draft is left unsaved for the next week
+    const confirm = vi.fn(() => true);
+    Object.assign(window, { confirm });
+    press('#weekNext');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    await afterPendingTasks();
+    const weekBefore = () => [text('signupSummary'), text('signupMetrics'), text('signupCount'), text('planCount'), text('stageEditor')];
+    // the editor of the week before may stand while the week's own is read; its figures are another week's
+    expect(text('signupSummary')).not.toContain('已报名 2 人');
+    expect(text('signupMetrics')).not.toContain('已报名');
+    expect(text('signupCount')).toBe('');
+    lists[0]!.reject(new Error(FAILED));
+    await afterPendingTasks();
+    expect(text('signupList')).toContain(FAILED);
+    expect(weekBefore().some((t) => t.includes('阿乔') || t.includes('已报名') || t.includes('已排 1/27'))).toBe(false);
+    expect(text('stageEditor')).toContain(FAILED);
+
+    press('#stageEditor [data-read-again]');
+    expect(lists).toHaveLength(2);
+    lists[1]!.resolve({ signups: [signupRow('阿乔', 'available')] });
+    await afterPendingTasks();
+    await vi.waitFor(() => expect(text('planCount')).toMatch(/^已排 0\/27/));
+    expect(text('signupSummary')).toBe('已报名 1 人 · 未报名 1 人');
+  });
+
   it('takes the line away once the form is touched, whose late answer is then dropped', async () => {
     const signups = held('myWarSignup');
     await startPage();

@@ -9,8 +9,20 @@ import { describeBrowser, holdRequests, nextPaint, usePlatformWithPeople } from 
 import { animationsDone, connected, shot, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData } from '../support/gateway';
-import { atRest, click, faultsByView, firstView, memberGo, noteSmoothScroll, PASS, phonePage, smoothScrollRested, tasksDone } from '../support/phone-pages';
-import { accountChecked, sendSignIn } from '../support/member-page';
+import {
+  atRest,
+  click,
+  faultsByView,
+  firstView,
+  memberGo,
+  noteSmoothScroll,
+  PASS,
+  pageViews,
+  phonePage,
+  smoothScrollRested,
+  tasksDone,
+} from '../support/phone-pages';
+import { accountChecked } from '../support/member-page';
 import { GATES, gateShown } from '../support/phone-overlap';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
@@ -466,7 +478,7 @@ const taskPanel: NarrowState = {
   },
 };
 
-const memberViews = (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v): NarrowState => ({ name: v, open: memberGo(v) }));
+const memberViews: NarrowState[] = pageViews.member;
 
 const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
   {
@@ -476,26 +488,13 @@ const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
     states: [
       ...memberViews,
       { name: 'function menu', open: click('#openFunctionMenu'), close: click('.fm-close') },
-      {
-        name: 'tutorial centre',
-        open: async (p) => {
-          await memberGo('appGuide')(p);
-          await p.click('#appGuide .tc-entry button');
-          await p.waitForSelector('#duskTutorialCenter:not([hidden])');
-        },
-        close: click('.tc-close'),
-      },
+      { ...pageViews.tutorialCentre, close: click('.tc-close') },
     ],
   },
   {
     name: 'member page, signed in with a long name',
     path: '/member.html',
-    start: async (p) => {
-      await firstView.member(p);
-      await memberGo('submit')(p);
-      await sendSignIn(p, { login: 'longname', password: PASS });
-      await p.waitForSelector('#accountInfo:not([hidden])');
-    },
+    start: (p) => firstView.memberSignedIn(p, 'longname'),
     states: [
       ...memberViews,
       appearance,
@@ -528,23 +527,14 @@ const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
     name: 'captain page',
     path: '/captain.html',
     start: firstView.captain,
-    states: [
-      ...['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
-      featureSearch,
-      appearance,
-      moreMenu('header.top'),
-      taskPanel,
-    ],
+    states: [...pageViews.captain, featureSearch, appearance, moreMenu('header.top'), taskPanel],
   },
   {
     name: 'commander console',
     path: '/commander.html',
     start: firstView.commander,
     states: [
-      ...['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
-        name: v,
-        open: (p: Page) => p.evaluate((view) => document.querySelector<HTMLElement>(`[data-view="${view}"]`)!.click(), v),
-      })),
+      ...pageViews.commander,
       featureSearch,
       appearance,
       moreMenu('header.top'),
@@ -562,34 +552,25 @@ const NARROW_PAGES: (Omit<Case, 'views'> & { states: NarrowState[] })[] = [
     name: 'calculator',
     path: '/advanced.html',
     start: firstView.calculator,
-    states: [
-      ...['calc', 'result', 'compare', 'textImport', 'data'].map((v) => ({ name: v, open: click(`.bottom-nav [data-page="${v}"]`) })),
-      { name: 'logic', open: click('#openLogic') },
-      featureSearch,
-      appearance,
-    ],
+    states: [...pageViews.calculator, featureSearch, appearance],
   },
   {
     name: 'shop, member',
     path: '/shop.html',
     start: (p) => firstView.shop(p, 'rich'),
-    states: [
-      ...['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide'].map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) })),
-      featureSearch,
-      appearance,
-    ],
+    states: [...pageViews.shopMember, featureSearch, appearance],
   },
   {
     name: 'shop, manager',
     path: '/shop.html',
     start: (p) => firstView.shop(p, 'fuli'),
-    states: ['orders', 'admin', 'reward'].map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) })),
+    states: pageViews.shopManager,
   },
   {
     name: 'war centre',
     path: '/war.html',
     start: firstView.war,
-    states: [...['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })), featureSearch],
+    states: [...pageViews.war, featureSearch],
   },
   { name: 'strategy console', path: '/ai.html', start: firstView.strategy, states: [{ name: 'console' }, featureSearch, appearance, moreMenu('header.top')] },
   {

@@ -13,7 +13,7 @@ import { requireBuilt } from './dist';
 import type { WarModelApi } from '../../war/war-model';
 import type { TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
-import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './phone-pages';
+import { faultsByView, firstView, PASS, pageViews, phonePage, type PageView } from './phone-pages';
 import { STEP_MS } from './step-limits';
 
 /**
@@ -207,40 +207,18 @@ async function barFaults(oneBottom: boolean): Promise<string[]> {
   return [...out];
 }
 
-interface View {
-  name: string;
-  open?: (page: Page) => Promise<void>;
-}
-
 interface Case {
   name: string;
   path: string;
   /** Brings the page to its first view: a sign-in, or the wait for its controls. */
   start: (page: Page) => Promise<void>;
-  views: View[];
+  views: PageView[];
   /** The page keeps at most one bar along the bottom edge. */
   oneBottom?: boolean;
 }
 
-const memberViews = [
-  ...(['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v) => ({ name: v, open: memberGo(v) })),
-  // last, as it stays open over the page
-  {
-    name: 'tutorial centre',
-    open: async (page: Page) => {
-      await memberGo('appGuide')(page);
-      await page.click('#appGuide .tc-entry button');
-      await page.waitForSelector('#duskTutorialCenter:not([hidden])');
-    },
-  },
-];
-
-const shopTabs = (names: string[]) => names.map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) }));
-
-const commanderViews = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
-  name: v,
-  open: (p: Page) => p.evaluate((view) => (document.querySelector(`.bottom-bar [data-view="${view}"], [data-view="${view}"]`) as HTMLElement).click(), v),
-}));
+// the tutorial centre last, as it stays open over the page
+const memberViews = [...pageViews.member, pageViews.tutorialCentre];
 
 /** The sign-in gates: the case's name, the page and the gate's selector. */
 export const GATES: [string, string, string][] = [
@@ -270,10 +248,7 @@ const CASES: Case[] = [
     name: 'calculator',
     path: '/advanced.html',
     start: firstView.calculator,
-    views: [
-      ...['calc', 'result', 'compare', 'textImport', 'data'].map((v) => ({ name: v, open: click(`.bottom-nav [data-page="${v}"]`) })),
-      { name: 'logic', open: click('#openLogic') },
-    ],
+    views: pageViews.calculator,
   },
   {
     name: 'shop, signed out',
@@ -285,32 +260,32 @@ const CASES: Case[] = [
     name: 'shop, member',
     path: '/shop.html',
     start: (p) => firstView.shop(p, 'qiwu'),
-    views: shopTabs(['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']),
+    views: pageViews.shopMember,
   },
-  { name: 'shop, manager', path: '/shop.html', start: (p) => firstView.shop(p, 'fuli'), views: shopTabs(['orders', 'admin', 'reward']) },
+  { name: 'shop, manager', path: '/shop.html', start: (p) => firstView.shop(p, 'fuli'), views: pageViews.shopManager },
   {
     name: 'war centre',
     path: '/war.html',
     start: firstView.war,
-    views: ['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })),
+    views: pageViews.war,
   },
   {
     name: 'commander demo',
     path: '/commander.html?demo=1',
     start: connected,
-    views: commanderViews,
+    views: pageViews.commander,
   },
   {
     name: 'commander console',
     path: '/commander.html',
     start: (p) => signInGate(p, 'boss', PASS),
-    views: commanderViews,
+    views: pageViews.commander,
   },
   {
     name: 'captain page',
     path: '/captain.html',
     start: firstView.captain,
-    views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
+    views: pageViews.captain,
   },
   {
     name: 'platform console',

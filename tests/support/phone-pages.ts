@@ -12,6 +12,40 @@ export const PASS = 'Member-Pass-1';
 export const memberGo = (view: MemberView) => (page: Page) => showView(page, view);
 export const click = (selector: string) => (page: Page) => page.click(selector);
 
+/** A view of a page and how it is opened from the page's first view; without `open`, the first view itself. */
+export interface PageView {
+  name: string;
+  open?: (page: Page) => Promise<void>;
+}
+
+const tapped = (selector: (name: string) => string, names: string[]): PageView[] => names.map((name) => ({ name, open: click(selector(name)) }));
+
+/** Each working page's views, as its own navigation opens them. */
+export const pageViews = {
+  member: (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v): PageView => ({ name: v, open: memberGo(v) })),
+  /** Opened from the guide view; it stays open over the page. */
+  tutorialCentre: {
+    name: 'tutorial centre',
+    open: async (page: Page): Promise<void> => {
+      await memberGo('appGuide')(page);
+      await page.click('#appGuide .tc-entry button');
+      await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    },
+  } satisfies PageView,
+  calculator: [
+    ...tapped((v) => `.bottom-nav [data-page="${v}"]`, ['calc', 'result', 'compare', 'textImport', 'data']),
+    { name: 'logic', open: click('#openLogic') },
+  ],
+  shopMember: tapped((t) => `#segments [data-tab="${t}"]`, ['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']),
+  shopManager: tapped((t) => `#segments [data-tab="${t}"]`, ['orders', 'admin', 'reward']),
+  war: tapped((t) => `#warTabs [data-tab="${t}"]`, ['signup', 'plan', 'manage', 'guide']),
+  captain: tapped((v) => `.captain-nav [data-captain-view="${v}"]`, ['members', 'cards', 'submissions']),
+  commander: ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v): PageView => ({
+    name: v,
+    open: (p) => p.evaluate((view) => document.querySelector<HTMLElement>(`[data-view="${view}"]`)!.click(), v),
+  })),
+};
+
 /** The working pages whose main column a tablet's screen holds nearly or wholly, beside the floating buttons. */
 export const TABLET_PAGES = [
   'calculator',
@@ -30,11 +64,11 @@ export const firstView = {
   member: async (page: Page): Promise<void> => {
     await memberStarted(page);
   },
-  /** Signed in as qiwu, on the submission form. */
-  memberSignedIn: async (page: Page): Promise<void> => {
+  /** Signed in as qiwu unless told, on the submission form. */
+  memberSignedIn: async (page: Page, login = 'qiwu'): Promise<void> => {
     await firstView.member(page);
     await memberGo('submit')(page);
-    await sendSignIn(page, { login: 'qiwu', password: PASS });
+    await sendSignIn(page, { login, password: PASS });
     await page.waitForSelector('#accountInfo:not([hidden])');
   },
   calculator: async (page: Page): Promise<void> => {

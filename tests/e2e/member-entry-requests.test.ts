@@ -3,10 +3,10 @@
 // want it fresh at the same moment, and nothing for the cloud kit once the phone holds it.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, gatewayAction, pageErrors, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, gatewayAction, pageErrors, usePlatformWithAccounts } from '../support/browser';
 import { deferred } from '../support/deferred';
 import { aqiao, BOSS } from '../support/family-accounts';
-import { accountReads, signInOnAccountView } from '../support/member-page';
+import { accountReads, useKeptAccountPhones } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
@@ -15,12 +15,14 @@ describeBrowser('the requests of a signed-in member opening the member page', ()
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO, BOSS]);
-  const newContext = useCaseContexts(() => browser);
+  const keptAccountPhone = useKeptAccountPhones(
+    () => browser,
+    () => tp.url,
+    AQIAO,
+  );
 
   async function signedInPhone(): Promise<Page> {
-    const page = await (await newContext({ viewport: PHONE })).newPage();
-    await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password ?? '' });
-    await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
+    const page = await keptAccountPhone();
     await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
     return page;
   }

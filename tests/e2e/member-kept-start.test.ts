@@ -1,8 +1,8 @@
 // A member whose phone keeps the account opens the member page: what the week card shows is read for the kept account
 // while the page asks the back end who is signed in, each once, and drawn once the back end has said it is that account.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, pageErrors, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdAction, pageErrors, usePlatformWithAccounts } from '../support/browser';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { membershipOf, setMembershipTeam } from '../../platform/server/data/families';
@@ -11,7 +11,7 @@ import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { endSessions, postBroadcast, signIn } from '../support/gateway';
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
-import { accountReads, signInOnAccountView } from '../support/member-page';
+import { accountReads, useKeptAccountPhones } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
@@ -21,19 +21,16 @@ describeBrowser('the member page opened on a phone that keeps the account', () =
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO, BOSS]);
-  const newContext = useCaseContexts(() => browser);
-
   /** A phone on which 阿乔 has signed in on the member page, so that it keeps her account. */
-  async function signedInPhone(): Promise<Page> {
-    const page = await (await newContext({ viewport: PHONE })).newPage();
-    await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password ?? '' });
-    return page;
-  }
+  const signedInPhone = useKeptAccountPhones(
+    () => browser,
+    () => tp.url,
+    AQIAO,
+  );
 
   it('reads the week for the kept account while the session is checked, and draws it once the back end agrees', async () => {
     const page = await signedInPhone();
     const errors = pageErrors(page);
-    await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
 
     const check = await holdAction(page, 'profile');
     const reads = watchListReads(page);
@@ -71,7 +68,6 @@ describeBrowser('the member page opened on a phone that keeps the account', () =
     const plan = DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 51, cardIds: ['c_xianji'] }, DuskCards);
     await postBroadcast(tp, boss, { kind: 'team_cards', team: '3队', title: '3队 · 51层卡牌方案', week: DuskCards.season, payload: plan });
     const page = await signedInPhone();
-    await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
     const db = tp.platform.ctx.db;
     setMembershipTeam(db, membershipOf(db, accountByLogin(db, AQIAO.login)!.id, FAMILY_ID)!.id, '3队');
 

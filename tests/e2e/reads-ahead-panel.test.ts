@@ -11,7 +11,7 @@ import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../su
 import type { addAccount } from '../support/gateway';
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
-import { accountReads, signInOnAccountView } from '../support/member-page';
+import { accountReads, signInKeepingAccount } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -49,9 +49,7 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
     member: {
       login: AQIAO,
       async open(page: Page) {
-        await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password! });
-        // the week drawn, the phone keeps the account
-        await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
+        await signInKeepingAccount(page, tp.url, { login: AQIAO.login, password: AQIAO.password! });
       },
       gate: (page: Page) => accountReads(page, '未登录'),
     },

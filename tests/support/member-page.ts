@@ -1,6 +1,6 @@
 // Signing in on the member page the way a member does: the form on the submit view.
 import type { Browser, Page } from 'playwright-core';
-import { acceptDialogs, newPage } from './browser';
+import { acceptDialogs, newPage, PHONE, useCaseContexts } from './browser';
 import { FAMILY_CODE } from './family-accounts';
 
 export { fillFirstRole, pickPicture } from './member-loadout';
@@ -89,6 +89,25 @@ export async function signInOnAccountView(page: Page, origin: string, who: Membe
   await page.goto(origin + MEMBER_PAGE + '#account');
   await accountReads(page, '未登录');
   await submitSignIn(page, who);
+}
+
+/** Signs in on the member page's account view and waits until the week card is drawn: from then on the phone keeps the account. */
+export async function signInKeepingAccount(page: Page, origin: string, who: MemberLogin): Promise<void> {
+  await signInOnAccountView(page, origin, who);
+  await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * For a suite: a new phone for each call, at `origin()`, on which `who` has signed in on the member page and which
+ * keeps the account; the phones close after each case.
+ */
+export function useKeptAccountPhones(browser: () => Browser, origin: () => string, who: { login: string; password?: string }): () => Promise<Page> {
+  const newContext = useCaseContexts(browser);
+  return async () => {
+    const page = await (await newContext({ viewport: PHONE })).newPage();
+    await signInKeepingAccount(page, origin(), { login: who.login, password: who.password ?? '' });
+    return page;
+  };
 }
 
 /** Goes to the submit view, signs in there and comes back to the home view. */

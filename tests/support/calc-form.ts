@@ -1,55 +1,23 @@
 // The calculator's form with nothing in it that counts, for cases that set only what they test.
-/** Every number 0 but coverage 100 and one cast, no boss condition, weapons at level 0 (no level check), in the order the page's fields are filled. */
-export const ZERO_FORM: Record<string, string> = {
+import { INPUT_IDS } from '../../calculator/_calc-fields';
+
+// Left as the page has them: the scheme's name, the role's own figures (NO_ROLE_VALUES), the abyss label and the card's
+// count and floor.
+const LEFT_ALONE = new Set(['schemeName', 'rolePanel', 'roleCoef', 'roleCoefMax', 'abyssLabel', 'cardApplyCount', 'abyssFloor']);
+const NOT_ZERO: Record<string, string> = {
   roleFate: '',
-  passiveLayers: '0',
-  perLayer: '0',
-  sameAttr: '0',
-  mainCoef: '0',
-  mainPanel: '0',
-  mainLevel: '0',
-  mainHumanSeal: '0',
   mainSkillLevel: '1',
-  mainGrowthPanel: '0',
-  mainSealPanel: '0',
-  mainSealWeaponPct: '0',
-  mainExtraCoef: '0',
-  mainHumanSealCoef: '0',
-  mainHumanSealDamagePct: '0',
-  mainFinalBonus: '0',
-  mainExtra: '0',
-  subCoef: '0',
-  subPanel: '0',
-  subLevel: '0',
-  subHumanSeal: '0',
   subSkillLevel: '1',
-  subGrowthPanel: '0',
-  subSealPanel: '0',
-  subSealWeaponPct: '0',
-  subExtraCoef: '0',
-  subHumanSealCoef: '0',
-  subHumanSealDamagePct: '0',
-  subFinalBonus: '0',
-  subRatio: '0',
-  subExtra: '0',
-  generalExtra: '0',
-  ultExtra: '0',
-  battlePct: '0',
-  cardMainCoef: '0',
-  cardSubCoef: '0',
-  cardUltCoef: '0',
-  abyssAtk: '0',
-  abyssDamagePct: '0',
-  cardIndependentCoef: '0',
   mainCasts: '1',
   bossType: 'any',
   bossHpState: 'any',
   bossRule: 'none',
   bossElement: '无',
-  weakPct: '0',
-  resistPct: '0',
-  globalDamagePct: '0',
   outputCoverage: '100',
 };
+/** Every other field of the form 0 but coverage 100 and one cast, no boss condition, weapons at level 0 (no level check), in form order. */
+export const ZERO_FORM: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(INPUT_IDS.filter((id) => !LEFT_ALONE.has(id)).map((id) => [id, NOT_ZERO[id] ?? '0'])),
+);
 /** The role's own figures, empty of any effect. */
 export const NO_ROLE_VALUES = { rolePanel: '0', roleCoef: '0', roleCoefMax: '' };

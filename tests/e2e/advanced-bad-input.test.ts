@@ -21,13 +21,18 @@ describeBrowser('bad numbers in the calculator', () => {
     if (paste) await page.keyboard.insertText(keys);
     else await page.keyboard.type(keys);
   }
+  /** The calculator on the narrow phone, its guide drawn and a formal loadout picked. */
+  async function formalCalculator(): ReturnType<typeof openCalculator> {
+    const opened = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
+    await guideReady(opened.page);
+    await formalLoadout(opened.page);
+    return opened;
+  }
   const said = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i + 'FieldMessage')?.textContent ?? '', id);
   const finalDamage = (page: Page) => page.textContent('#finalDamage');
 
   it('names each bad value at its field and shows no formal damage from one the calculator refuses', async () => {
-    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
-    await guideReady(page);
-    await formalLoadout(page);
+    const { context, page, problems } = await formalCalculator();
     const formal = (await finalDamage(page))!;
 
     // field, keys, message at the field, the final damage that follows (null: a formal figure, of the value counted)
@@ -91,9 +96,7 @@ describeBrowser('bad numbers in the calculator', () => {
   });
 
   it('takes no unreadable number from the quick dialog into the field behind, and says there what the field says', async () => {
-    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
-    await guideReady(page);
-    await formalLoadout(page);
+    const { context, page, problems } = await formalCalculator();
     await typeInto(page, 'roleFate', '3');
     const formal = await finalDamage(page);
     const note = (id: string) => page.textContent(`#v07-quick-${id}Message`);
@@ -118,9 +121,7 @@ describeBrowser('bad numbers in the calculator', () => {
   });
 
   it('derives no calibration from a number its field cannot read', async () => {
-    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', NARROW);
-    await guideReady(page);
-    await formalLoadout(page);
+    const { context, page, problems } = await formalCalculator();
     await typeInto(page, 'calibTheo', '1000');
     await typeInto(page, 'calibActual', '1200');
     await typeInto(page, 'calibCoverage', '8-0');

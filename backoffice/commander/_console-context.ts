@@ -100,7 +100,8 @@ export interface ConsoleOps {
   openHp?(opens?: boolean): void;
   openHpTeam?(team: string): void;
   renderHpBoard?(): void;
-  hbLoadCloud?(force?: boolean): Promise<void>;
+  /** Reads the family's HP of the week onto the board; false when the cloud could not be read. */
+  hbLoadCloud?(force?: boolean): Promise<boolean>;
   hbRows?(): HbDamageRow[];
   hbHpStore?(): Record<string, number>;
   hbSetSource?(source: HbSource): void;

@@ -77,20 +77,20 @@ export function installBoardCloud(hb: BoardContext): void {
   }
 
   ops.hbLoadCloud = async (force = false) => {
-    if (!state.user || typeof cloud.listBroadcasts !== 'function' || !$('hbFloors')) return;
+    if (!state.user || typeof cloud.listBroadcasts !== 'function' || !$('hbFloors')) return false;
     if (!force && stores.isDirty()) {
       hb.cloudStatus('本机有未发布修改，云端刷新未覆盖');
-      return;
+      return true;
     }
     const week = helpers.weekKey();
     const before = hb.edits;
     try {
       const row = await newestRow(week);
-      if (!row) return;
+      if (!row) return true;
       const floors = rowFloors(row);
       if (hb.edits !== before || stores.isDirty()) {
         hb.cloudStatus('本机有未发布修改，云端刷新未覆盖');
-        return;
+        return true;
       }
       if (!stores.writeOwn(stores.hpKey(), floors)) throw new Error('浏览器拒绝写入本地存储');
       stores.setDirty(false);
@@ -99,15 +99,22 @@ export function installBoardCloud(hb: BoardContext): void {
       const time = at && !Number.isNaN(at.getTime()) ? at.toLocaleString('zh-CN', { hour12: false }) : '';
       hb.cloudStatus(`已同步${storeName()} ${Object.keys(floors).length} 层 · ${time}`);
       ops.renderHpBoard?.();
+      return true;
     } catch (err) {
       hb.cloudStatus('云端血量同步失败：' + errorText(err));
+      return false;
     }
   };
 
   function pull(): void {
-    if (stores.isDirty() && !pageConfirm('本机有未发布的血量修改，同步云端会覆盖这些修改。确定继续？')) return;
+    const dirty = stores.isDirty();
+    if (dirty && !pageConfirm('本机有未发布的血量修改，同步云端会覆盖这些修改。确定继续？')) return;
     stores.setDirty(false);
-    void ops.hbLoadCloud?.(true);
+    // a pull that could not read the cloud leaves the HP typed here unpublished, as the board still shows it: the sync
+    // that the network's return brings would otherwise take the cloud's HP over it
+    void ops.hbLoadCloud?.(true).then((read) => {
+      if (!read && dirty) stores.setDirty(true);
+    });
   }
 
   $('hbPublish')?.addEventListener('click', () => void publish());

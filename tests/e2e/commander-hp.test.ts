@@ -11,6 +11,7 @@ import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
   cloudCall,
+  connected,
   type ConsolePage,
   openAsCommander,
   openView,
@@ -368,5 +369,26 @@ describeBrowser('commander total HP and damage board', () => {
     await expect.poll(() => page.inputValue('[data-hp="45"]')).toBe('300');
     expect([await page.inputValue('[data-hp="56"]'), await page.inputValue('[data-hp="60"]')]).toEqual(['', '900']);
     await closeAll(first.context, other.context);
+  });
+
+  it('keeps the HP typed on a phone whose pull of the cloud HP failed on a dropped link, also through the sync once the network is back', async () => {
+    const { context, page } = await openAsCommander(browser, tp, PHONE);
+    await openView(page, 'hpboard');
+    await refreshAll(page);
+    expect(await page.inputValue('[data-hp="60"]')).toBe('900');
+    const drawn = await watchHpRedraw(page);
+    await page.locator('[data-hp="60"]').fill('950');
+    await drawn();
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await context.setOffline(true);
+    await page.click('#hbPull');
+    await page.locator('#hbCloudStatus', { hasText: '云端血量同步失败' }).waitFor();
+    expect(await page.inputValue('[data-hp="60"]')).toBe('950');
+    await context.setOffline(false);
+    // the sync that the network's return brings has read the cloud's HP by the time it says so
+    await connected(page);
+    expect(await page.inputValue('[data-hp="60"]')).toBe('950');
+    expect(await page.textContent('#hbCloudStatus')).toBe('本机有未发布修改，云端刷新未覆盖');
+    await closeAll(context);
   });
 });

@@ -176,6 +176,23 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it("keeps a mark made in one tab when the other marks there before that tab's page has taken it up", async () => {
+    const { context, page } = await fresh();
+    const other = await context.newPage();
+    // the other tab's page hears of no write, as a tab whose turn to take it up has not come yet
+    await other.addInitScript(() => addEventListener('storage', (e) => e.stopImmediatePropagation()));
+    for (const p of [page, other]) await openLibrary(p);
+    await page.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
+    const stored = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('duskTeachingProgressV1') ?? '{}'));
+    await expect.poll(async () => (await stored(other)).done).toEqual({ 'rec-xueying': true });
+    expect(await textOf(other, '#teachingCenter .rtc-progress-label')).toBe('主动完成 0 / 24 项');
+    await other.click('[data-rtc-item="boss-xuenv"] [data-rtc-fav]');
+    expect(await stored(other)).toMatchObject({ done: { 'rec-xueying': true }, favorites: { 'boss-xuenv': true } });
+    // and the tab that marked shows what it took up with its mark
+    expect(await textOf(other, '#teachingCenter .rtc-progress-label')).toBe('主动完成 1 / 24 项');
+    await context.close();
+  });
+
   /** Plays the first recording from its chapter "Boss条件" and waits until it plays; its player. */
   async function playRecording(page: Page): Promise<Locator> {
     const rec = '[data-rtc-item="rec-xueying"]';

@@ -3,10 +3,12 @@
 import { afterFrame, el, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
 
 const CSS = `
-#v27Progress{position:fixed;left:0;top:0;height:2.5px;width:0;background:linear-gradient(90deg,var(--gold,#45d4e8),var(--cyan,#45d4e8));z-index:2147482100;pointer-events:none;transition:width .08s linear,opacity .3s}
+#v27Progress{position:fixed;left:0;top:0;height:2.5px;width:100%;transform:scaleX(0);transform-origin:0 0;background:linear-gradient(90deg,var(--gold,#45d4e8),var(--cyan,#45d4e8));z-index:2147482100;pointer-events:none;transition:transform .08s linear,opacity .3s}
 #v27Progress.idle{opacity:0}
-.top,.app-header,header.top{transition:box-shadow .3s,background-color .3s,backdrop-filter .3s}
-body.v27-scrolled .top,body.v27-scrolled .app-header,body.v27-scrolled header.top{box-shadow:0 6px 18px rgba(0,0,0,.22);backdrop-filter:blur(10px);-webkit-backdrop-filter:blur(10px)}
+.top,.app-header,header.top{transition:background-color .3s,backdrop-filter .3s}
+body.v27-scrolled .top,body.v27-scrolled .app-header,body.v27-scrolled header.top{backdrop-filter:blur(10px);-webkit-backdrop-filter:blur(10px)}
+:is(.top,.app-header,header.top)::before{content:"";position:absolute;inset:0 0 -1px;z-index:-1;pointer-events:none;box-shadow:0 6px 18px rgba(0,0,0,.22);opacity:0;transition:opacity .3s}
+body.v27-scrolled :is(.top,.app-header,header.top)::before{opacity:1}
 #v27Ptr{position:fixed;left:50%;top:0;padding-top:calc(10px + env(safe-area-inset-top,0px));transform:translate(-50%,-100%);opacity:0;z-index:2147482400;pointer-events:none;display:flex;flex-direction:column;align-items:center;gap:4px;transition:opacity .25s;font:12px/1.2 system-ui,"Noto Sans CJK SC",sans-serif;color:var(--muted,#9aa)}
 #v27Ptr.on{opacity:1}
 #v27Ptr .ptr-ring{width:34px;height:34px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:var(--panel,#1b2026);border:2px solid var(--gold,#45d4e8);box-shadow:0 4px 14px rgba(0,0,0,.3)}
@@ -52,14 +54,14 @@ export function swipeTarget(place: number, dx: number, dy: number): string | nul
 function progress(): void {
   const bar = el('div', { id: 'v27Progress', class: 'idle' });
   document.body.appendChild(bar);
-  // the browser gives a width back rounded, so the last one written is kept to compare with
-  let width = '';
+  // the last scale written, to write only what changed; a scale, not a width, leaves the bar's moves to the compositor
+  let scale = '';
   const update = () => {
     const root = document.documentElement;
     const max = root.scrollHeight - root.clientHeight;
     const y = window.scrollY || root.scrollTop || 0;
     const p = max > 0 ? Math.min(100, (100 * y) / max) : 0;
-    if (width !== p + '%') bar.style.width = width = p + '%';
+    if (scale !== `scaleX(${p / 100})`) bar.style.transform = scale = `scaleX(${p / 100})`;
     if (bar.classList.contains('idle') !== p < 0.6) bar.classList.toggle('idle', p < 0.6);
     if (document.body.classList.contains('v27-scrolled') !== y > 8) document.body.classList.toggle('v27-scrolled', y > 8);
   };

@@ -6,8 +6,8 @@ import { exposeGlobal } from '../lib/expose';
 import { afterFrame, animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
 
 const CSS = `
-header.top{transition:border-color .25s,box-shadow .25s}
-header.top.p-scrolled{border-bottom:1px solid rgba(207,164,78,.45);box-shadow:0 6px 18px rgba(0,0,0,.18)}
+header.top::before{content:"";position:absolute;inset:0 0 -1px;z-index:-1;pointer-events:none;background:inherit;border-bottom:1px solid rgba(207,164,78,.45);box-shadow:0 6px 18px rgba(0,0,0,.18);opacity:0;transition:opacity .25s}
+header.top.p-scrolled::before{opacity:1}
 @keyframes pSectionIn{from{opacity:0;transform:translateY(14px)}to{opacity:1;transform:none}}
 .page.active{animation:pSectionIn .32s ease both}
 #myWeekBody .summary-line>b.ok,#myWeekBody .summary-line>b.warn,#myWeekBody .summary-line>b.wait{display:inline-flex;align-items:center;gap:6px}

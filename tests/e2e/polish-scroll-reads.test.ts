@@ -7,6 +7,8 @@ import { expect, it } from 'vitest';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { clearScrollReads, COUNT_SCROLL_READS, scrollReads } from '../support/scroll-reads';
+import { mainThreadTrace } from '../support/forced-layouts';
+import { imagePixels } from '../support/image-pixels';
 
 interface Layer {
   name: string;
@@ -35,7 +37,8 @@ const layers: Layer[] = [
     mark: () => {
       const bar = document.getElementById('v27Progress')!;
       const scrolled = document.body.classList.contains('v27-scrolled') ? 'scrolled' : 'top';
-      return `${parseFloat(bar.style.width).toFixed(1)}% ${bar.classList.contains('idle') ? 'idle' : 'shown'} ${scrolled}`;
+      const shown = bar.getBoundingClientRect().width / innerWidth;
+      return `${(100 * shown).toFixed(1)}% ${bar.classList.contains('idle') ? 'idle' : 'shown'} ${scrolled}`;
     },
     positions: [
       [578, '50.0% shown scrolled'],
@@ -66,10 +69,11 @@ describeBrowser('polish scroll marks', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  const open = async (layer: Layer): Promise<Page> => {
-    const page = await scriptsPage(browser, tp, 'marks', [layer.script], COUNT_SCROLL_READS);
+  /** A bare page of 2,000 px in an 844 px view, a header on top, with the layers of `scripts`. */
+  const open = async (scripts: string[], header = 'height:40px'): Promise<Page> => {
+    const page = await scriptsPage(browser, tp, 'marks', scripts, COUNT_SCROLL_READS);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.addStyleTag({ content: 'body{margin:0}header.top{height:40px}' });
+    await page.addStyleTag({ content: `body{margin:0;background:#1b2433}header.top{${header}}` });
     await page.evaluate(() => {
       const header = document.createElement('header');
       header.className = 'top';
@@ -82,7 +86,7 @@ describeBrowser('polish scroll marks', () => {
   };
 
   it.each(layers)('$name follows the scroll, reading no layout in the scroll event or a frame callback', async (layer) => {
-    const page = await open(layer);
+    const page = await open([layer.script]);
     try {
       await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight)).toBe(2000);
       await clearScrollReads(page);
@@ -91,6 +95,60 @@ describeBrowser('polish scroll marks', () => {
         await expect.poll(() => page.evaluate(layer.mark), { message: `${layer.name} scrolled to ${y}` }).toBe(expected);
       }
       expect(await scrollReads(page)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the scrolled header shows its shadow and gold line as before, fading the shadow in without painting the page every frame', async () => {
+    // a header as the pages have it: sticky, opaque, a line at its foot
+    const page = await open(
+      ['/visual-pro.js', '/polish-v27.js'],
+      'position:sticky;top:0;z-index:30;height:40px;box-sizing:border-box;background:#06080d;border-bottom:1px solid #1e2c38',
+    );
+    try {
+      // what the screen shows down the middle of the header's foot: its last row (the line), and 2, 8 and 16 px under it
+      const foot = async () => {
+        const shot = (await page.screenshot({ clip: { x: 190, y: 0, width: 1, height: 60 } })).toString('base64');
+        return (
+          await imagePixels(
+            page,
+            'data:image/png;base64,' + shot,
+            [39, 42, 48, 56].map((y): [number, number] => [0, y]),
+          )
+        ).px;
+      };
+      const near = (seen: number[][], expected: number[][]) => seen.every((px, i) => px.every((v, k) => Math.abs(v - expected[i]![k]!) <= 2));
+      const REST = [
+        [30, 44, 56],
+        [27, 36, 51],
+        [27, 36, 51],
+        [27, 36, 51],
+      ];
+      // as the header showed it while its shadow and line were the header's own
+      const SCROLLED = [
+        [96, 78, 42],
+        [23, 30, 43],
+        [24, 32, 46],
+        [26, 35, 49],
+      ];
+      await expect.poll(foot).toSatisfy((px: number[][]) => near(px, REST));
+      // the frames that paint the page from the scroll until the marks' fades have ended: a fade through a painted
+      // property (a shadow, a colour, a width) paints each of its frames, one through opacity or a scale leaves them
+      // to the compositor
+      const trace = await mainThreadTrace(
+        page,
+        'devtools.timeline',
+        async () => {
+          await page.evaluate(() => scrollTo(0, 300));
+          await expect.poll(() => page.evaluate(() => document.body.classList.contains('v27-scrolled'))).toBe(true);
+        },
+        () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished')),
+      );
+      const frames = trace.filter((e) => e.name === 'Paint').length;
+      await expect.poll(foot).toSatisfy((px: number[][]) => near(px, SCROLLED));
+      // the scroll, the marks' frame and the fades' first and last: fades painted frame by frame take dozens
+      expect(frames).toBeLessThanOrEqual(5);
     } finally {
       await page.context().close();
     }

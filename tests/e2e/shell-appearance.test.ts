@@ -9,6 +9,7 @@ import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 import type { Raw } from '../support/raw';
+import { imagePixels } from '../support/image-pixels';
 
 const KEY = 'dusk_ui_preferences_v1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -265,19 +266,16 @@ describeBrowser('appearance and smooth mode', () => {
         await page.setInputFiles('#uiBackgroundImage', photo);
         await page.waitForFunction(() => window.DuskUI!.getPreferences().backgroundImage !== '');
         await page.locator('.ui-toast.show', { hasText: '背景图已保存到本机' }).waitFor();
-        return page.evaluate(async () => {
-          const data = window.DuskUI!.getPreferences().backgroundImage;
-          const img = new Image();
-          img.src = data;
-          await img.decode();
-          const c = document.createElement('canvas');
-          c.width = img.naturalWidth;
-          c.height = img.naturalHeight;
-          const g = c.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          const at = (y: number) => [...g.getImageData(600, y, 1, 1).data.slice(0, 3)];
-          return { data, w: img.naturalWidth, h: img.naturalHeight, top: at(200), bottom: at(1400) };
-        });
+        const data = await page.evaluate(() => window.DuskUI!.getPreferences().backgroundImage);
+        const {
+          w,
+          h,
+          px: [top, bottom],
+        } = await imagePixels(page, data, [
+          [600, 200],
+          [600, 1400],
+        ]);
+        return { data, w, h, top: top!, bottom: bottom! };
       };
       const samePicture = (kept: Awaited<ReturnType<typeof pick>>) => {
         expect(kept).toMatchObject({ data: expect.stringMatching(/^data:image\/jpeg;base64,/), w: 1200, h: 1600 });

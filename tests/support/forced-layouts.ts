@@ -22,6 +22,24 @@ export const frameDrawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /**
+ * The trace events of the page's main thread, of `categories`, while `act` runs and until `settled` resolves after it.
+ */
+export async function mainThreadTrace(page: Page, categories: string, act: () => Promise<unknown>, settled: () => Promise<unknown>): Promise<TraceEvent[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await act();
+  await settled();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
+}
+
+/**
  * Runs `tap` (which clicks once) and names each layout that a script of the page's own origin forced inside the
  * click's handling over a tenth or more of the page's boxes, as "function@file:line (dirty/total boxes)"; none for a
  * tap that only writes. What the press itself left to lay out before the click (the few boxes of its ripple) does
@@ -29,21 +47,9 @@ export const frameDrawn = (page: Page): Promise<void> =>
  */
 export async function layoutsForcedByTap(page: Page, tap: () => Promise<unknown>): Promise<string[]> {
   const origin = new URL(page.url()).origin;
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
-    transferMode: 'ReportEvents',
-  });
-  await tap();
-  await frameDrawn(page);
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
+  const onMain = await mainThreadTrace(page, 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack', tap, () =>
+    frameDrawn(page),
+  );
   const clicks = onMain.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!clicks.length) throw new Error('the trace holds no click');
   const inClick = (e: TraceEvent) => clicks.some((c) => e.ts >= c.ts && e.ts <= c.ts + (c.dur ?? 0));

@@ -96,8 +96,11 @@ async function tracedMainThread(page: Page, act: () => Promise<unknown>, settle:
   return events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
 }
 
-const longestOf = (events: TraceEvent[]): number =>
-  Math.max(0, ...events.filter((e) => e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000));
+// The main thread's tasks, and the promise work that runs when a reply or another message has come in, which the
+// renderer runs outside its tasks: the page's handling of a read's answer, often its longest work, is there.
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+
+const longestOf = (events: TraceEvent[]): number => Math.max(0, ...events.filter((e) => TASKS.has(e.name)).map((e) => (e.dur ?? 0) / 1000));
 
 /**
  * The longest task of the page's main thread, in ms, in the `settle` ms after `act`, read from a trace of the page: the

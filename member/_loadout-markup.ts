@@ -8,6 +8,7 @@ import { isRecord, recordOf, text, type Rec } from '../lib/value';
 import { GAME_SEALS, SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from './_seals';
 
 export type WeaponSide = 'main' | 'sub';
+export type LongList = 'weapon' | 'level' | 'treasure';
 export type Slot = 'heaven' | 'earth';
 
 export interface SealEntry {
@@ -104,6 +105,25 @@ export function loadoutMarkup(
     return html;
   };
 
+  // The fold's long lists (the weapons, the weapon levels, the treasures), drawn whole or holding only the option
+  // chosen, as the whole list would show it; `data-fill` names the list a select still holds only its choice of.
+  const listHtml = (list: LongList, roleName: string, selected: unknown, whole: boolean): string => {
+    const s = given(selected) ? String(selected) : '';
+    if (list === 'level') {
+      if (whole) return levelHtml('待选择', 100, '级', selected);
+      const n = Number(s);
+      return s !== '' && Number.isInteger(n) && n >= 0 && n <= 100 && String(n) === s
+        ? `<option value="${n}" selected>${n}级</option>`
+        : `<option value=""${s === '' ? ' selected' : ''}>待选择</option>`;
+    }
+    const [first, options] = list === 'weapon' ? ['选武器', weaponOptions(roleName)] : ['不装备', treasureOptions(roleName)];
+    if (whole) return optionsHtml(first, options, s);
+    const chosen = options.find((o) => o.value === s);
+    return chosen ? `<option value="${esc(chosen.value)}" selected>${esc(chosen.text)}</option>` : `<option value="">${esc(first)}</option>`;
+  };
+  const listSelect = (list: LongList, attrs: string, roleName: string, selected: unknown, whole: boolean): string =>
+    `<select ${attrs}${whole ? '' : ` data-fill="${list}"`}>${listHtml(list, roleName, selected, whole)}</select>`;
+
   // ------------------------------------------------------------------ markup
 
   const sealsOf = (v: Rec): SealEntry[] => (Array.isArray(v.seals) ? v.seals.filter(isRecord) : []) as unknown as SealEntry[];
@@ -142,15 +162,15 @@ export function loadoutMarkup(
     );
   };
 
-  const weaponHtml = (v: Rec, side: WeaponSide, roleName: string): string => {
+  const weaponHtml = (v: Rec, side: WeaponSide, roleName: string, whole: boolean): string => {
     const id = text(v[`${side}WeaponId`]);
     const title = side === 'main' ? '主武器' : '副武器（可与主武相同）';
     return (
       `<div class="loadout-weapon" data-weapon="${side}">` +
       `<div class="weapon-head"><img class="weapon-img" data-weapon-img alt="" hidden>` +
-      `<label class="field"><span>${title}</span><select data-f="${side}WeaponId" data-weapon-select="${side}">${optionsHtml('选武器', weaponOptions(roleName), id)}</select></label></div>` +
+      `<label class="field"><span>${title}</span>${listSelect('weapon', `data-f="${side}WeaponId" data-weapon-select="${side}"`, roleName, id, whole)}</label></div>` +
       '<div class="weapon-levels">' +
-      `<label class="field"><span>武器等级</span><select data-f="${side}Level">${levelHtml('待选择', 100, '级', given(v[`${side}Level`]) ? v[`${side}Level`] : 90)}</select></label>` +
+      `<label class="field"><span>武器等级</span>${listSelect('level', `data-f="${side}Level"`, roleName, given(v[`${side}Level`]) ? v[`${side}Level`] : 90, whole)}</label>` +
       `<label class="field"><span>武器技能等级</span><select data-f="${side}SkillLevel">${levelHtml('待选择', 5, '级', v[`${side}SkillLevel`])}</select></label>` +
       `<label class="field"><span>专武人咒印 <small class="seal-name" data-seal-name="${side}"></small></span><select data-f="${side}HumanSeal">${levelHtml('无 / 0级', 6, '级', given(v[`${side}HumanSeal`]) ? v[`${side}HumanSeal`] : 0)}</select></label>` +
       '</div>' +
@@ -161,7 +181,7 @@ export function loadoutMarkup(
     );
   };
 
-  const treasureRowHtml = (v: Rec, k: number, roleName: string): string => {
+  const treasureRowHtml = (v: Rec, k: number, roleName: string, whole: boolean): string => {
     const entry = Array.isArray(v.treasures) ? v.treasures[k] : undefined;
     const name = isRecord(entry) ? text(entry.name) || text(entry.id) : text(entry);
     const level = isRecord(entry) && given(entry.level) ? String(entry.level) : '';
@@ -172,21 +192,24 @@ export function loadoutMarkup(
       `<div class="treasure-pick" data-treasure-row="${k}">` +
       `<div class="treasure-thumb"><img data-treasure-img alt="" hidden><span class="treasure-no">${k + 1}</span></div>` +
       '<div class="treasure-body">' +
-      `<select data-treasure-name="${k}" aria-label="宝物${k + 1}">${optionsHtml('不装备', treasureOptions(roleName), name)}</select>` +
+      listSelect('treasure', `data-treasure-name="${k}" aria-label="宝物${k + 1}"`, roleName, name, whole) +
       `<div class="hook-group"><span class="hook-label">勾数</span>${pills}<em class="hook-required">必选</em>` +
       `<select class="treasure-level-native" data-treasure-level="${k}" aria-label="宝物勾数">${levelHtml('待选择', 3, '勾', level)}</select></div>` +
       '</div></div>'
     );
   };
 
-  const treasureRowsHtml = (v: Rec, roleName: string): string => {
+  const treasureRowsHtml = (v: Rec, roleName: string, whole = true): string => {
     let html = '';
-    for (let k = 0; k < TREASURE_ROWS; k++) html += treasureRowHtml(v, k, roleName);
+    for (let k = 0; k < TREASURE_ROWS; k++) html += treasureRowHtml(v, k, roleName, whole);
     return html;
   };
 
-  /** Without `treasures`, the block's treasure list is left empty, for `drawTreasures` to fill. */
-  const blockHtml = (raw: unknown, i: number, treasures = true): string => {
+  /**
+   * Without `treasures`, the block's treasure list is left empty, for `drawTreasures` to fill. Without `whole`, the
+   * fold's long lists hold only their choice, for the form to fill once the fold opens.
+   */
+  const blockHtml = (raw: unknown, i: number, treasures = true, whole = true): string => {
     const v: Rec = recordOf(raw);
     const roleId = text(v.roleId);
     const roleName = roleById.get(roleId)?.name ?? '';
@@ -207,12 +230,12 @@ export function loadoutMarkup(
       '</div>' +
       `<label class="field"><span>配置码</span><input data-f="configCode" value="${esc(code)}" placeholder="如 26d / 6+带D / 伪6+d / 5系 / 4系" autocomplete="off"></label>` +
       '<details class="role-advanced"><summary><span>武器 / 宝物 / 咒印</span><span class="adv-label">点开填写</span></summary>' +
-      weaponHtml(v, 'main', roleName) +
-      weaponHtml(v, 'sub', roleName) +
+      weaponHtml(v, 'main', roleName, whole) +
+      weaponHtml(v, 'sub', roleName, whole) +
       '<h4 class="treasure-heading">携带宝物</h4>' +
       '<p class="muted small">当前角色专属置顶；风面、水面、风心等常用通用随后，老宝物靠后。</p>' +
       '<div class="treasure-list">';
-    if (treasures) html += treasureRowsHtml(v, roleName);
+    if (treasures) html += treasureRowsHtml(v, roleName, whole);
     html +=
       '</div>' +
       `<label class="field"><span>出场处理</span><select data-f="sacrifice">${SACRIFICE.map((s) => `<option value="${s}"${s === sacrifice ? ' selected' : ''}>${s}</option>`).join('')}</select></label>` +
@@ -232,6 +255,7 @@ export function loadoutMarkup(
     weaponOptions,
     treasureOptions,
     optionsHtml,
+    listHtml,
     treasureRowsHtml,
     blockHtml,
   };

@@ -64,6 +64,10 @@ function set(id: string, value: string): void {
 /** Fills the first role once the form's blocks are drawn, as a member can only then. */
 async function fillFirstRole(root: ParentNode = document.getElementById('setupRoles')!, treasures = 5): Promise<void> {
   await new Promise<void>((drawn) => loadout.whenDrawn(document.getElementById('setupRoles'), drawn));
+  // the folds opened, as the member opens them to reach the weapons and treasures, whose lists they fill
+  const form = document.getElementById('setupRoles')!;
+  for (const fold of Array.from(form.querySelectorAll<HTMLDetailsElement>('.role-advanced'))) fold.open = true;
+  await expect.poll(() => form.querySelector('[data-fill]')).toBeNull();
   const pick = (sel: string, v: string) => {
     const s = root.querySelector<HTMLSelectElement>(sel)!;
     s.value = v;

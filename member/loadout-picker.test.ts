@@ -116,6 +116,8 @@ describe('a new block', () => {
       expect(box.querySelectorAll('.treasure-pick')).toHaveLength(0);
       choose('[data-f="roleId"]', 'r_leiyi');
       await expect.poll(() => box.querySelectorAll('.treasure-pick').length).toBe(5);
+      q<HTMLDetailsElement>('.role-advanced').open = true;
+      await expect.poll(() => box.querySelectorAll('[data-fill]').length).toBe(0);
       const texts = Array.from(q<HTMLSelectElement>('select[data-treasure-name="1"]').options).map((o) => o.text);
       expect(texts.slice(1)).toEqual(form.orderTest('r_leiyi').treasures);
       expect(texts.slice(1)).not.toEqual(form.orderTest('r_xueying').treasures);
@@ -137,6 +139,95 @@ describe('a new block', () => {
       expect(picked()).toEqual([names[1]]);
       expect(box.querySelectorAll('.treasure-pick')).toHaveLength(5);
     });
+  });
+});
+
+describe("the long lists of a block's fold, drawn in tasks", () => {
+  const LONG = 'select[data-weapon-select], select[data-f$="Level"]:not([data-f$="SkillLevel"]), select[data-treasure-name]';
+  const lists = (root: ParentNode) =>
+    Array.from(root.querySelectorAll<HTMLSelectElement>(LONG)).map((sel) => ({
+      name: sel.dataset.f ?? sel.dataset.treasureName,
+      value: sel.value,
+      shown: sel.selectedOptions[0]?.textContent,
+      options: Array.from(sel.options).map((o) => [o.value, o.text, o.defaultSelected]),
+    }));
+  const fold = (root: ParentNode = box) => q<HTMLDetailsElement>('.role-advanced', root);
+  const record = () => {
+    form.mount(box, 1, [{ roleId: 'r_xueying' }]);
+    const t = firstTreasures();
+    // a weapon and levels chosen, one level left to its default, a treasure the lists do not hold, an unreadable level
+    return {
+      roleId: 'r_xueying',
+      mainWeaponId: 'w_chimang',
+      mainLevel: 80,
+      subLevel: '090',
+      treasures: [{ name: t[2], level: 1 }, { name: '不存在的宝物', level: 2 }, t[0]],
+    };
+  };
+  /** The same record drawn whole, at once, in a box of its own, as the form drew it before. */
+  const whole = () => {
+    const other = document.createElement('div');
+    document.body.append(other);
+    form.mount(other, 1, [record()]);
+    return other;
+  };
+  const drawn = async (role?: string) => {
+    form.mount(box, 1, [record()], { inTasks: true });
+    if (role) choose('[data-f="roleId"]', role);
+    await expect.poll(() => box.querySelectorAll('.treasure-pick').length).toBe(5);
+  };
+
+  it('hold only the option chosen while the fold is closed, showing and collecting what the whole lists do', async () => {
+    const other = whole();
+    await drawn();
+    const shown = lists(box);
+    expect(shown.map(({ name, value, shown }) => ({ name, value, shown }))).toEqual(lists(other).map(({ name, value, shown }) => ({ name, value, shown })));
+    expect(shown.map((l) => l.options.length)).toEqual(Array(9).fill(1));
+    expect(box.querySelectorAll('[data-fill]')).toHaveLength(9);
+    expect(form.collect(box)).toEqual(form.collect(other));
+  });
+
+  it('are filled once the fold opens, a list a frame, into the whole lists of the role chosen meanwhile', async () => {
+    const other = whole();
+    choose('[data-f="roleId"]', 'r_leiyi', other);
+    await drawn('r_leiyi');
+    const left = () => box.querySelectorAll('[data-fill]').length;
+    const atFrames: number[] = [];
+    const note = () => {
+      atFrames.push(left());
+      if (left()) requestAnimationFrame(note);
+    };
+    fold().open = true;
+    requestAnimationFrame(note);
+    await expect.poll(left).toBe(0);
+    // one list a frame at most
+    expect(atFrames[0]).toBe(9);
+    expect(atFrames.slice(1).every((n, i) => atFrames[i]! - n <= 1)).toBe(true);
+    // the whole box's lists are re-sorted for the role once the frame is drawn
+    await expect.poll(() => lists(box)).toEqual(lists(other));
+    expect(form.collect(box)).toEqual(form.collect(other));
+  });
+
+  it.each([
+    ['a click', () => q('[data-treasure-name="0"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['a press on a list', () => q('[data-f="mainLevel"]').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
+    ['the focus', () => q('[data-treasure-name="4"]').dispatchEvent(new FocusEvent('focusin', { bubbles: true }))],
+  ])('are filled at once in an open fold on %s', async (_, act) => {
+    const other = whole();
+    await drawn();
+    fold().open = true;
+    act();
+    expect(box.querySelectorAll('[data-fill]')).toHaveLength(0);
+    expect(lists(box)).toEqual(lists(other));
+  });
+
+  it("are left for the frames on a press of the fold's own title, and stay as they are in a closed fold", async () => {
+    await drawn();
+    fold()
+      .querySelector('summary')!
+      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    q('[data-f="configCode"]').dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(box.querySelectorAll('[data-fill]')).toHaveLength(9);
   });
 });
 

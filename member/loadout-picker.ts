@@ -9,7 +9,7 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable } from '../gamedata/loadout-data';
 import type { DuskAssetPickerApi } from './asset-picker';
 import { SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from './_seals';
-import { loadoutMarkup, toLevel, type Option, type SealEntry, type Slot, type WeaponSide } from './_loadout-markup';
+import { loadoutMarkup, toLevel, type LongList, type Option, type SealEntry, type Slot, type WeaponSide } from './_loadout-markup';
 import { isRecord, recordOf, type Rec } from '../lib/value';
 
 export type { SealEntry };
@@ -77,7 +77,8 @@ export function createLoadout(
   };
 
   const rebuild = (sel: HTMLSelectElement | null, first: string, options: Option[]) => {
-    if (!sel) return;
+    // a list holding only its choice is in every order; it is filled in the role's order of then
+    if (!sel || sel.dataset.fill) return;
     const keep = sel.value;
     setMarkup(sel, markup.optionsHtml(first, options, keep));
     applySelected(sel);
@@ -168,10 +169,43 @@ export function createLoadout(
     paint();
   };
 
+  // An open fold's lists that hold only their choice are filled one a frame, from the frame that shows the fold on:
+  // the fold's some 1,300 options, styled and measured as it opened, held a phone for over a tenth of a second in the
+  // tap. A closed fold's lists stay as they are, as nobody sees or opens them there.
+  const unfilled = (container: Element) => Array.from(container.querySelectorAll<HTMLSelectElement>('.role-advanced[open] select[data-fill]'));
+  const fill = (sel: HTMLSelectElement) => {
+    const block = sel.closest('.loadout-role');
+    const list = sel.dataset.fill as LongList;
+    delete sel.dataset.fill;
+    setMarkup(sel, markup.listHtml(list, block ? roleNameOf(block) : '', sel.value, true));
+    applySelected(sel);
+  };
+  const fillers = new WeakMap<HTMLElement, () => void>();
+  const fillLater = (container: HTMLElement) => fillers.get(container)?.();
+
   const bindContainer = (container: HTMLElement) => {
     if (container.dataset.treasureBound) return;
     container.dataset.treasureBound = '1';
-    // a list is sorted before a touch, a click or the focus can open it, or open its picture chooser
+    const fillNext = afterFrame(() => {
+      const sel = unfilled(container)[0];
+      if (!sel) return;
+      fill(sel);
+      fillNext();
+    });
+    fillers.set(container, fillNext);
+    container.addEventListener(
+      'toggle',
+      (e) => {
+        if (e.target instanceof HTMLDetailsElement && e.target.open && e.target.matches('.role-advanced')) fillNext();
+      },
+      { capture: true },
+    );
+    // a list is sorted, and filled, before a tap, a click or the focus can open it, or open its picture chooser; the
+    // tap on a fold's own title, which opens the fold, leaves its lists to the frames after
+    const fillAll = (e: Event) => {
+      if (!(e.target instanceof Element) || !e.target.closest('.role-advanced > summary')) for (const sel of unfilled(container)) fill(sel);
+    };
+    for (const type of ['mousedown', 'click', 'focusin']) container.addEventListener(type, fillAll, { capture: true, passive: true });
     for (const type of ['pointerdown', 'mousedown', 'click', 'focusin']) container.addEventListener(type, sortPending, { capture: true, passive: true });
     container.addEventListener('click', (e) => {
       const pill = (e.target as Element).closest<HTMLElement>('[data-treasure-hook]');
@@ -211,14 +245,17 @@ export function createLoadout(
     const list = block.querySelector<HTMLElement>('.treasure-list');
     if (!list || list.firstElementChild) return;
     const roleName = roleNameOf(block);
-    setMarkup(list, markup.treasureRowsHtml(recordOf(raw), roleName));
+    setMarkup(list, markup.treasureRowsHtml(recordOf(raw), roleName, false));
     applySelected(list);
     for (const row of Array.from(list.querySelectorAll('.treasure-pick'))) refreshTreasure(row);
+    // a fold opened before its rows were drawn
+    if (block.querySelector('.role-advanced[open]')) fillLater(block.parentElement as HTMLElement);
   };
 
   // With `inTasks`, each block and then its treasure rows are drawn in a task of their own: a squad's three blocks
   // of some 1,600 elements each, drawn at once, held a phone for over 200 ms, and one whole block still held it
-  // near 100 ms. Reading the form, or mounting it again, draws what is left at once.
+  // near 100 ms. Reading the form, or mounting it again, draws what is left at once. The long lists of a block's
+  // fold are then drawn holding only their choice, and filled once the fold opens.
   const pending = new WeakMap<HTMLElement, () => boolean>();
   const waiting = new WeakMap<HTMLElement, (() => void)[]>();
 
@@ -244,7 +281,7 @@ export function createLoadout(
       let block: HTMLElement | null = null;
       steps.push(() => {
         const holder = document.createElement('div');
-        setMarkup(holder, markup.blockHtml(list[i], i, !inTasks));
+        setMarkup(holder, markup.blockHtml(list[i], i, !inTasks, !inTasks));
         const made = holder.firstElementChild;
         if (!(made instanceof HTMLElement)) return;
         applySelected(made);

@@ -99,6 +99,75 @@ describeBrowser('layout polish of the member page', () => {
     await context.close();
   });
 
+  it("draws a role's fold in the tap that opens it as it stands once its long lists are filled in the frames after", async () => {
+    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
+    const LISTS = '.role-advanced :is(select[data-weapon-select], select[data-f="mainLevel"], select[data-f="subLevel"], select[data-treasure-name])';
+    const block = page.locator('#setupRoles .loadout-role').first();
+    const summary = block.locator('.role-advanced > summary');
+    const setUp = async () => {
+      await page.waitForFunction(() => !!window.DuskLoadout && !!document.querySelector('#setupRoles .loadout-role .treasure-pick'));
+      await showView(page, 'submit');
+      if (await page.locator('#setupCard').isHidden()) await page.locator('#toggleSetup').tap();
+    };
+    // Each long list's choice as shown, and where every box of the block stands in the layout from the block, without
+    // the fold's entrance motion; a box not drawn (in a closed fold) stands nowhere.
+    const noteDrawn = () =>
+      page.evaluate((lists) => {
+        const at = (e: HTMLElement) => {
+          let [left, top] = [0, 0];
+          for (let x: HTMLElement | null = e; x; x = x.offsetParent as HTMLElement | null) [left, top] = [left + x.offsetLeft, top + x.offsetTop];
+          return [left, top];
+        };
+        (window as unknown as { drawn: unknown }).drawn = (b: HTMLElement) => {
+          const [left, top] = at(b);
+          const boxes = Array.from(b.querySelectorAll<HTMLElement>('*:not(option)')).map((e) => {
+            if (!e.offsetParent) return e.tagName;
+            const [x, y] = at(e);
+            return [e.tagName, x - left, y - top, e.offsetWidth, e.offsetHeight].join(' ');
+          });
+          const shown = Array.from(b.querySelectorAll<HTMLSelectElement>(lists)).map((s) => [s.value, s.selectedOptions[0]?.textContent]);
+          return { unfilled: b.querySelectorAll('[data-fill]').length, shown, boxes };
+        };
+      }, LISTS);
+    const drawn = () => block.evaluate((b) => (window as unknown as { drawn(b: Element): { unfilled: number; shown: string[][]; boxes: string[] } }).drawn(b));
+    const filled = () => page.waitForFunction(() => !document.querySelector('#setupRoles .role-advanced[open] [data-fill]'));
+
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await setUp();
+    await noteDrawn();
+    await block.locator('select[data-f="roleId"]').selectOption({ index: 2 });
+    await summary.tap();
+    await block.locator('select[data-weapon-select="main"]').selectOption({ index: 3 });
+    await block.locator('select[data-f="subLevel"]').selectOption('80');
+    await block.locator('select[data-treasure-name="1"]').selectOption({ index: 2 });
+    await block.locator('[data-treasure-row="1"] [data-treasure-hook][data-hook="1"]').tap();
+    await filled();
+    const chosen = await drawn();
+    await summary.tap();
+    // the draft keeps the choices, and the page opened again draws the block from it with its fold closed
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2') ?? '')).toContain('"subLevel":80');
+    await page.reload();
+    await setUp();
+    await noteDrawn();
+    expect((await drawn()).unfilled).toBe(9);
+    // what the first frame after the tap draws
+    await summary.evaluate((s) => {
+      const w = window as unknown as { drawn(b: Element): unknown; atFrame: unknown };
+      s.addEventListener('click', () => requestAnimationFrame(() => (w.atFrame = w.drawn(s.closest('.loadout-role')!))), { capture: true, once: true });
+    });
+    await summary.tap();
+    await filled();
+    const atFrame = await page.evaluate(() => (window as unknown as { atFrame: { unfilled: number } }).atFrame);
+    const after = await drawn();
+    expect(atFrame).toEqual({ ...after, unfilled: 9 });
+    expect(after.unfilled).toBe(0);
+    // the choices made before, beside the defaults (the treasure moves up to the first row, as a draft keeps it)
+    const made = (lists: string[][]) => lists.filter(([v]) => v && v !== '90').sort();
+    expect(made(after.shown)).toEqual(made(chosen.shown));
+    expect(made(after.shown)).toHaveLength(3);
+    await context.close();
+  });
+
   it('tidies every role block the form builds, closing the seal folds', async () => {
     const page = await open(DESKTOP);
     expect((await state(page)).compactRoles).toBe(1);

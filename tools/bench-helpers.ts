@@ -9,6 +9,7 @@ import { insertMembership } from '../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../platform/server/data/submissions';
 import type { Figure } from './bench';
 import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
+import { fillStaffForm, type StaffForm } from '../tests/support/staff-sign-in';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -158,20 +159,22 @@ export function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow'
   return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
 }
 
-/** A new phone page on which the staff account signs in through a back office's own form, as a user would: family
- *  code, login, password. */
+/** Fills a back office's sign-in form (family code, login and password) for a staff account of the seeded family. */
+export function fillStaffSignIn(page: Page, form: Pick<StaffForm, 'fields'>, staff: Pick<BenchStaff, 'login' | 'password'>): Promise<void> {
+  return fillStaffForm(page, form, { family: FAMILY_CODE, user: staff.login, password: staff.password });
+}
+
+/** A new phone page on which the staff account signs in through a back office's own form at `origin`, as a user would. */
 export async function signedInPhonePage(
   browser: Browser,
-  address: string,
-  form: { family: string; user: string; password: string; submit: string },
+  origin: string,
+  form: Pick<StaffForm, 'path' | 'fields' | 'submit'>,
   staff: Pick<BenchStaff, 'login' | 'password'>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(address);
-  await page.fill(form.family, FAMILY_CODE);
-  await page.fill(form.user, staff.login);
-  await page.fill(form.password, staff.password);
+  await page.goto(origin + form.path);
+  await fillStaffSignIn(page, form, staff);
   await page.click(form.submit);
   return { context, page };
 }

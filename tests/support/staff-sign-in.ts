@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { FAMILY_CODE, STAFF_CAPTAIN_2 } from './family-accounts';
 import { OWNER } from './gateway';
 
-interface StaffForm {
+export interface StaffForm {
   path: string;
   form: string;
   /** The fields by selector, in the order a user fills them in. */
@@ -53,9 +53,18 @@ export const STAFF_FORMS = {
   },
 } satisfies Record<string, StaffForm>;
 
-async function send(page: Page, { fields, submit }: StaffForm, values: { family?: string; user: string; password: string }): Promise<void> {
+/** Fills a staff page's sign-in fields in the order a user does. */
+export async function fillStaffForm(
+  page: Page,
+  { fields }: Pick<StaffForm, 'fields'>,
+  values: { family?: string; user: string; password: string },
+): Promise<void> {
   for (const [field, selector] of Object.entries(fields) as [keyof StaffForm['fields'], string][]) await page.fill(selector, values[field] ?? '');
-  await page.click(submit);
+}
+
+async function send(page: Page, form: StaffForm, values: { family?: string; user: string; password: string }): Promise<void> {
+  await fillStaffForm(page, form, values);
+  await page.click(form.submit);
 }
 
 /** The commander console's sign-in gate. */

@@ -7,13 +7,13 @@
 // the same run, the round trip its reads are counted in.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
+import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
 import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
 const CAPTAIN: BenchStaff = { login: 'bench.captain', password: 'Bench-Captain-1', displayName: '测速队长', role: 'captain', team: '2队' };
-const SIGN_IN = { family: '#captainFamily', user: '#captainUser', password: '#captainPass', submit: '#captainLoginBtn' };
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
@@ -44,7 +44,7 @@ export function run(): Promise<Figure[]> {
       );
     }
 
-    const { context, page } = await signedInPhonePage(browser, tp.url + '/captain.html', SIGN_IN, CAPTAIN);
+    const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.captain, CAPTAIN);
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor({ timeout: 15_000 });
 
     const entered: number[] = [];

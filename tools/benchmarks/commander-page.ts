@@ -6,6 +6,7 @@
 // typed above it (its folds closed, then open) hold the phone for, and the main thread's time of the overview left
 // alone, beside a fixed table of 200 rows laid out on the same phone as the reference.
 import type { Page } from 'playwright-core';
+import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
 import { DRIFT_MS } from '../../polish/polish-v29';
 import {
@@ -22,7 +23,6 @@ import {
 const ROUNDS = 5;
 const IDLE_MS = 5000;
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
-const SIGN_IN = { family: '#loginFamily', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
 
 /** Notes the longest time between two frames from now on: a long task and the layout after it stretch that time. */
@@ -76,7 +76,7 @@ export function run(): Promise<Figure[]> {
       }),
     });
 
-    const { context, page } = await signedInPhonePage(browser, tp.url + '/commander.html', SIGN_IN, COMMANDER);
+    const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.commander, COMMANDER);
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 20_000 });
 
     const entered: number[] = [];

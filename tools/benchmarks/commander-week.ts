@@ -13,9 +13,10 @@ import { insertMembership } from '../../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
 import { memberPackage, role } from '../../tests/support/member-package';
 import type { TestPlatform } from '../../tests/support/platform';
-import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, layOutReferenceTable, median, slowLink, slowPhone } from '../bench-helpers';
+import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, slowLink, slowPhone } from '../bench-helpers';
+import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const MEMBERS = 30;
@@ -130,9 +131,7 @@ export function run(): Promise<Figure[]> {
       await page.goto(`${tp.url}/commander.html?v=week${round}`);
       await slowPhone(page, NETWORK);
       await page.locator('#loginBtn').waitFor();
-      await page.fill('#loginFamily', FAMILY_CODE);
-      await page.fill('#loginUser', COMMANDER.login);
-      await page.fill('#loginPass', COMMANDER.password);
+      await fillStaffSignIn(page, STAFF_FORMS.commander, COMMANDER);
       note(
         'sign in to the entered console',
         await step(

@@ -8,7 +8,7 @@ import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily,
 import { addAccount } from '../../tests/support/gateway';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { seedRequests } from '../../tests/support/shop-requests';
-import { enterShop } from '../../tests/support/staff-sign-in';
+import { enterShop, STAFF_FORMS } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = 3;
 const STEPS = 20;
@@ -108,12 +108,7 @@ export function run(): Promise<Figure[]> {
     figures.push(...(await measure(home, 'the member page', 'home, signed out')));
     await memberContext.close();
 
-    const { context, page } = await signedInPhonePage(
-      browser,
-      tp.url + '/commander.html',
-      { family: '#loginFamily', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' },
-      COMMANDER,
-    );
+    const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.commander, COMMANDER);
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 20_000 });
     // the phone's tab row shows the views that fit and folds the rest away
     await page.locator('.cmd-tabs [data-view="members"]').evaluate((b) => (b as HTMLElement).click());

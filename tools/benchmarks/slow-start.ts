@@ -7,13 +7,14 @@
 // the starts per page (5); BENCH_TRACE=1 prints each start's requests with the times they were sent and ended.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { fillStaffSignIn, inPhoneBrowser, median, phoneContext } from '../bench-helpers';
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
-import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { seedWarFamily } from '../../tests/support/war-signup';
+import { STAFF_FORMS, type StaffForm } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const NETWORK = { offline: false, latency: 300, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -37,7 +38,7 @@ interface StartCase {
   name: string;
   path: string;
   account: Account;
-  signIn: { family: string; user: string; password: string; submit: string };
+  signIn: Pick<StaffForm, 'fields' | 'submit'>;
   /** True once the page shows what its start-up read; run in the page with `arg`. */
   shown: (arg: never) => boolean;
   arg?: unknown;
@@ -47,9 +48,7 @@ interface StartCase {
   open?: string;
 }
 
-const WAR_SIGN_IN = { family: '#warLoginFamily', user: '#warLoginUser', password: '#warLoginPass', submit: '#warLoginBtn' };
-const SHOP_SIGN_IN = { family: '#loginCode', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' };
-const COMMANDER_SIGN_IN = { family: '#loginFamily', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' };
+const SHOP_SIGN_IN = { fields: { family: '#loginCode', user: '#loginUser', password: '#loginPass' }, submit: '#loginBtn' };
 
 // Run in the page: no named function inside them, which the benchmark's compiler would wrap in a helper the page lacks.
 // the own signup's name in its field and the week's plan drawn
@@ -74,19 +73,19 @@ const commanderShown = () =>
   );
 
 const CASES: StartCase[] = [
-  { name: 'war, member', path: '/war.html', account: MEMBER, signIn: WAR_SIGN_IN, shown: warShown, arg: MEMBER.name, entered: '#warMain' },
+  { name: 'war, member', path: '/war.html', account: MEMBER, signIn: STAFF_FORMS.war, shown: warShown, arg: MEMBER.name, entered: '#warMain' },
   {
     name: 'war, manager tab',
     path: '/war.html',
     account: COMMANDER,
-    signIn: WAR_SIGN_IN,
+    signIn: STAFF_FORMS.war,
     shown: warManagerShown,
     entered: '#warMain',
     open: '[data-tab=manage]:not([hidden])',
   },
   { name: 'shop, member', path: '/shop.html', account: MEMBER, signIn: SHOP_SIGN_IN, shown: shopShown, arg: false, entered: '#app' },
   { name: 'shop, manager', path: '/shop.html', account: MANAGER, signIn: SHOP_SIGN_IN, shown: shopShown, arg: true, entered: '#app' },
-  { name: 'commander console', path: '/commander.html', account: COMMANDER, signIn: COMMANDER_SIGN_IN, shown: commanderShown, entered: '#console' },
+  { name: 'commander console', path: '/commander.html', account: COMMANDER, signIn: STAFF_FORMS.commander, shown: commanderShown, entered: '#console' },
 ];
 
 interface Call {
@@ -170,9 +169,7 @@ async function seed(db: Parameters<typeof seedWarFamily>[0]): Promise<void> {
 async function signIn(context: BrowserContext, base: string, c: StartCase): Promise<Page> {
   const page = await context.newPage();
   await page.goto(base + c.path);
-  await page.fill(c.signIn.family, FAMILY_CODE);
-  await page.fill(c.signIn.user, c.account.login);
-  await page.fill(c.signIn.password, c.account.password);
+  await fillStaffSignIn(page, c.signIn, c.account);
   await page.click(c.signIn.submit);
   await page.locator(c.entered).waitFor({ timeout: 30_000 });
   // the war centre's own signup, so that its start-up has one to show

@@ -2,6 +2,7 @@
 // cards build and lay out), and the longest task when the strategy console shows a six-floor plan for a family of
 // eighty, each floor assigning cards to every member.
 import type { Page } from 'playwright-core';
+import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
 import { type BenchStaff, inPhoneBrowser, longestTask, median, phoneContext, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 
@@ -50,7 +51,6 @@ function bigPlan(): unknown {
 }
 
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
-const SIGN_IN = { family: '#aiFamilyCode', user: '#aiUser', password: '#aiPassword', submit: '#aiLogin button[type=submit]' };
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
@@ -79,7 +79,7 @@ export function run(): Promise<Figure[]> {
 
     // the model's answer comes at once: what is measured is the page showing it
     await seedBenchFamily(tp.platform.ctx.db, COMMANDER, { uidBase: 600000, codePrefix: 'S', config: (i, uid, team) => ({ name: '成员' + i, uid, team }) });
-    const { context, page } = await signedInPhonePage(browser, tp.url + '/ai.html', SIGN_IN, COMMANDER);
+    const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.strategy, COMMANDER);
     await page.waitForSelector('#aiRoot:not([hidden])');
     await page.route('**/__kit/functions/**', (route) =>
       /"action":"runStrategyModel"/.test(route.request().postData() ?? '')

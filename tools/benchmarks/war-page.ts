@@ -2,6 +2,7 @@
 // a phone-sized Chromium with the CPU slowed down four times: the longest task left by opening the tab, by
 // "一键排表" and by choosing one position by hand, and the time from that choice to the next frame.
 import type { Page } from 'playwright-core';
+import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
 import { inPhoneBrowser, longestTask, median, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 import { isoWeek } from '../../lib/week';
@@ -14,7 +15,6 @@ import { seedWarFamily } from '../../tests/support/war-signup';
 const ROUNDS = 5;
 const SIGNUPS = 120;
 const COMMANDER = { login: 'bench.war', password: 'Bench-War-1' };
-const SIGN_IN = { family: '#warLoginFamily', user: '#warLoginUser', password: '#warLoginPass', submit: '#warLoginBtn' };
 
 const longest = async (page: Page) => {
   await page.waitForTimeout(1500);
@@ -29,7 +29,7 @@ export function run(): Promise<Figure[]> {
     insertMembership(db, { userId: id, familyId: FAMILY_ID, loginName: COMMANDER.login, displayName: '测速指挥', role: 'commander' });
     seedWarFamily(db, isoWeek(), SIGNUPS);
 
-    const { context, page } = await signedInPhonePage(browser, tp.url + '/war.html', SIGN_IN, COMMANDER);
+    const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.war, COMMANDER);
     await page.locator('[data-tab=manage]:not([hidden])').waitFor({ timeout: 20_000 });
     const cdp = await context.newCDPSession(page);
     const opened: number[] = [];

@@ -6,6 +6,8 @@ import { button, closeModal, errText, msg, unreadableFault, type Rec, type ShopC
 
 export interface AdminOps {
   loadAdmin(read?: Promise<unknown>): Promise<void>;
+  /** The tab opened: the member rows standing show from the top while the overview is read again. */
+  openAdmin(): Promise<void>;
   renderAdmin(): void;
   renderItemsPane(): void;
   loadOrders(): Promise<void>;

@@ -1,7 +1,7 @@
 // The back office's overview: the month's stats, the member wallets with their bands and the reward-admin
 // right, the panes, and the rank import of the tools pane.
 import { esc } from '../lib/esc';
-import { drawStanding, keyedByMarkup } from '../lib/standing-list';
+import { drawStanding, keyedByMarkup, showAgainByFrames } from '../lib/standing-list';
 import { $, onTyped } from '../lib/dom';
 import { button, errText, isManager, msg, record, setHtml, val, type Rec } from './_shop-core';
 import { BAND_LABEL, bandClass, money, num } from './_shop-format';
@@ -106,6 +106,12 @@ export function installOverview(ctx: AdminContext): () => void {
     }
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-admin-pane]'))) b.classList.toggle('active', b.dataset.adminPane === name);
   }
+
+  ops.openAdmin = () => {
+    const list = $('adminMemberList');
+    if (list) showAgainByFrames(list);
+    return ops.loadAdmin();
+  };
 
   ops.loadAdmin = async (read) => {
     if (!isManager(state.user)) return;

@@ -12,9 +12,10 @@ export function adminPart(page: ShopPage) {
   const ctx = adminContext(page);
   installWallets(ctx);
   const wires = [installOverview(ctx), installItems(ctx), installOrders(ctx)];
-  const { loadAdmin, renderAdmin, loadOrders, openOrders, renderOrders, openLedger, openGrant, openItemModal, updateOrdersBadge } = ctx.ops;
+  const { loadAdmin, openAdmin, renderAdmin, loadOrders, openOrders, renderOrders, openLedger, openGrant, openItemModal, updateOrdersBadge } = ctx.ops;
   return {
     loadAdmin,
+    openAdmin,
     renderAdmin,
     loadOrders,
     openOrders,

@@ -552,6 +552,21 @@ describe('what the forms send', () => {
     expect($('adminMore').textContent).toBe('再显示 5 人 · 还剩 5 人');
   });
 
+  it('shows the standing member rows from the first few as 管理 opens, the rest a few per frame', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => memberRow(i, '成员' + i, 'm' + i, 'D'));
+    await started(
+      fakeCloud({
+        getUser: async () => ({ role: 'member', rewardAdmin: true }),
+        economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows, items: [], redemptions: [] }),
+      }),
+    );
+    const shown = () => Array.from(document.querySelectorAll<HTMLElement>('#adminMemberList .member-row')).filter((r) => !r.hidden).length;
+    await vi.waitFor(() => expect(shown()).toBe(20));
+    (document.querySelector('#segments [data-tab="admin"]') as HTMLElement).click();
+    expect(shown()).toBe(8);
+    await vi.waitFor(() => expect(shown()).toBe(20));
+  });
+
   // the manager is often a member with a wallet of their own: the member view below the back office follows each change
   it.each([
     ['an item taken down', 'economyAdminDeleteItem', () => (document.querySelector('[data-item-down="i1"]') as HTMLElement).click()],

@@ -78,7 +78,7 @@ export function createShop(cloud: ShopCloud) {
     else if (name === 'records') void member.openRecords();
     else if (name === 'guide') guide.renderGuide();
     else if (name === 'orders') void admin.openOrders();
-    else if (name === 'admin') void admin.loadAdmin();
+    else if (name === 'admin') void admin.openAdmin();
     else if (name === 'reward') {
       reward.loadReward();
       void reward.loadRewardHistory();

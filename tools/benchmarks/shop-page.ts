@@ -4,8 +4,8 @@
 // at moved; the longest task after tapping 明细 of a member with 300 ledger rows, beside a member with 8; and the
 // longest task after opening 红包大厅 with 30 packets standing, and the style, layout and paint of all the frames
 // that show its cards, beside the same two of tapping 商城 from there. Then, with 80 more members on the roll, the
-// longest task of each 再显示 of the member list (20 to 40 rows, and 60 to 80), beside a fixed table of 200 rows laid
-// out on the same phone in the same run.
+// longest task of tapping 管理 from 商城 and of each 再显示 of the member list (20 to 40 rows, and 60 to 80), beside a
+// fixed table of 200 rows laid out on the same phone in the same run.
 import type { Figure } from '../bench';
 import {
   inPhoneBrowser,
@@ -152,7 +152,10 @@ export function run(): Promise<Figure[]> {
     const firstMore: number[] = [];
     const thirdMore: number[] = [];
     const reference: number[] = [];
+    const adminTab: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      await page.click('#segments [data-tab="shop"]');
+      adminTab.push(await tracedLongestTask(page, () => page.click('#segments [data-tab="admin"]'), 2500));
       // a keystroke in the search puts the list back to its first twenty
       await page.locator('#memberSearch').dispatchEvent('input');
       await page.locator('#adminMore', { hasText: '还剩 63 人' }).waitFor();
@@ -187,6 +190,12 @@ export function run(): Promise<Figure[]> {
         note: 'the first from 管理, the others from 红包大厅',
       },
       { name: 'style, layout and paint in the 3 s after tapping 商城, 4× CPU (reference)', value: median(shopRendering), unit: 'ms', note: 'the shop tab' },
+      {
+        name: 'longest task after tapping 管理, 4× CPU',
+        value: median(adminTab),
+        unit: 'ms',
+        note: `from 商城, 20 of 83 member rows standing; median of ${ROUNDS}`,
+      },
       {
         name: 'longest task after the first 再显示 of the member list, 4× CPU',
         value: median(firstMore),

@@ -10,6 +10,7 @@ import { insertMemberConfig, insertSubmission } from '../platform/server/data/su
 import type { Figure } from './bench';
 import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
 import { fillStaffForm, type StaffForm } from '../tests/support/staff-sign-in';
+import { mainThreadTrace, type TraceEvent } from '../tests/support/forced-layouts';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -71,31 +72,9 @@ export function watchLongestTask(page: Page): Promise<void> {
 /** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
 export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 /** The complete events of the page's main thread in a trace of `categories`, taken over `act` and the `settle` ms after it. */
-async function tracedMainThread(page: Page, act: () => Promise<unknown>, settle: number, categories: string): Promise<TraceEvent[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  await act();
-  await page.waitForTimeout(settle);
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  return events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
-}
+const tracedMainThread = (page: Page, act: () => Promise<unknown>, settle: number, categories: string): Promise<TraceEvent[]> =>
+  mainThreadTrace(page, categories, act, () => page.waitForTimeout(settle));
 
 // The main thread's tasks, and the promise work that runs when a reply or another message has come in, which the
 // renderer runs outside its tasks: the page's handling of a read's answer, often its longest work, is there.

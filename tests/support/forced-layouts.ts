@@ -3,7 +3,7 @@
 // frame, which lays out again what the tap changes after the read.
 import type { Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;

@@ -92,7 +92,7 @@ export interface ConsoleOps {
   manageAccounts(id: unknown): Promise<void>;
   // rosters
   loadRoster(): Promise<void>;
-  renderRoster(reveal?: boolean): void;
+  renderRoster(): void;
   rosterImport(kind: 'openImport' | 'openAdd' | 'downloadTemplate'): void;
   // operations figures and the self-check
   refreshOverview(): Promise<void>;

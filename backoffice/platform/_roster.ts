@@ -5,7 +5,6 @@ import type { DuskRosterImportApi } from '../roster/roster-import';
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
-import { revealByFrames } from '../../lib/reveal';
 import { $, errorText, FAMILIES_UNREAD, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export function rosterStatus(row: Rec): string {
@@ -43,7 +42,6 @@ export function installRoster(ctx: ConsoleContext): void {
   // family leaves no other family's rows under its name.
   let rowsOf = '';
   let failed = '';
-  let draws = 0;
 
   function rosterFamilyId(): string {
     return $<HTMLSelectElement>('rosterFamily')?.value || $<HTMLSelectElement>('manageFamily')?.value || text(state.families[0]?.id);
@@ -59,15 +57,14 @@ export function installRoster(ctx: ConsoleContext): void {
       return;
     }
     // another family's rows leave the table at once: they would stand under this family's name until its read came
-    const another = rowsOf !== familyId;
-    if (another) renderRoster();
+    if (rowsOf !== familyId) renderRoster();
     else summary('正在读取成员底表…');
     try {
       const rows = await need().listFamilyMemberConfigs(familyId);
       if (rosterFamilyId() !== familyId) return;
       state.roster = Array.isArray(rows) ? rows.filter(isRecord) : [];
       rowsOf = familyId;
-      renderRoster(another);
+      renderRoster();
     } catch (err) {
       // a family chosen since is told by its own read
       if (rosterFamilyId() !== familyId) throw err;
@@ -79,13 +76,7 @@ export function installRoster(ctx: ConsoleContext): void {
     }
   }
 
-  /**
-   * `reveal`: a family's rows shown first, or narrowed by a search, with a few laid out at once and the rest a few per
-   * frame, where a whole family's rows held a slow phone in one task; its rows read again are drawn whole, so that the
-   * owner's place in the table holds.
-   */
-  function renderRoster(reveal = false): void {
-    const run = ++draws;
+  function renderRoster(): void {
     const familyId = rosterFamilyId();
     const table = $('rosterList');
     if (!familyId) {
@@ -117,7 +108,6 @@ export function installRoster(ctx: ConsoleContext): void {
           .join('') +
         '</tbody></table>',
     );
-    if (reveal) void revealByFrames(Array.from(table.querySelectorAll<HTMLElement>('tbody > tr')), () => run === draws);
   }
 
   function rosterImport(kind: 'openImport' | 'openAdd' | 'downloadTemplate'): void {

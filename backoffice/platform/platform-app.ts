@@ -74,7 +74,7 @@ function bind(ops: ConsoleOps, need: () => PlatformCloud): void {
     if (button && !button.disabled) void ops.accountAction(button);
   });
   $('rosterFamily')?.addEventListener('change', () => ops.loadRoster().catch(() => undefined));
-  onTyped($('rosterSearch'), () => ops.renderRoster(true));
+  onTyped($('rosterSearch'), ops.renderRoster);
   $('pfImportRoster')?.addEventListener('click', () => ops.rosterImport('openImport'));
   $('pfAddMember')?.addEventListener('click', () => ops.rosterImport('openAdd'));
   $('pfTemplate')?.addEventListener('click', () => ops.rosterImport('downloadTemplate'));

@@ -644,47 +644,6 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
-  it("opens a family's member base, and narrows it by a search, with a few rows shown in the first task and the rest in the frames after", async () => {
-    await addFamily(tp, { id: 'fam_base', code: 'BASE-1', name: '底表家族' });
-    const names = Array.from({ length: 40 }, (_, i) => '底表' + i);
-    names.forEach((name, i) =>
-      insertMemberConfig(tp.platform.ctx.db, {
-        familyId: 'fam_base',
-        userId: null,
-        memberKey: 'b' + i,
-        name,
-        uid: String(870000 + i),
-        team: '2队',
-        config: {},
-        by: 'seed',
-      }),
-    );
-    const o = await openSignedIn(PHONE, ['#rosterFamily', 'fam_base']);
-    const { page } = o;
-    const rows = page.locator('#rosterList tbody tr');
-    await expect.poll(() => rows.locator('visible=true').count()).toBe(names.length);
-    // what a keystroke leaves laid out before the page gets its next frame
-    const laidOut = (typed: string) =>
-      page.evaluate((t) => {
-        const search = document.getElementById('rosterSearch') as HTMLInputElement;
-        search.value = t;
-        search.dispatchEvent(new Event('input', { bubbles: true }));
-        return Array.from(document.querySelectorAll('#rosterList tbody tr')).filter((r) => r.getBoundingClientRect().height > 0).length;
-      }, typed);
-    for (const [typed, listed] of [
-      ['底表', names.length],
-      ['底表1', names.filter((n) => n.includes('底表1')).length],
-    ] as const) {
-      const shown = await laidOut(typed);
-      expect([typed, shown > 0 && shown < listed]).toEqual([typed, true]);
-      await expect.poll(() => rows.locator('visible=true').count()).toBe(listed);
-      expect(await page.textContent('#rosterSummary')).toBe(`显示 ${listed} / ${names.length} 人 · 底表家族`);
-    }
-    const tops = await rows.evaluateAll((trs) => trs.map((r) => r.getBoundingClientRect().top));
-    expect(tops.every((t, i) => i === 0 || t > tops[i - 1]!)).toBe(true);
-    await o.context.close();
-  });
-
   it("shows no other family's members under a family whose member base cannot be read, or is still on its way", async () => {
     await addFamily(tp, { id: 'fam_roster2', code: 'ROSTER-2', name: '二号家族' });
     const o = await openSignedIn(PHONE);

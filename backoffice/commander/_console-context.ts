@@ -52,6 +52,8 @@ export interface ConsoleHelpers {
   refreshAll(): Promise<boolean>;
   /** Replaces the member base; HP bounds not yet saved stay in it unless `dropUnsaved`. */
   loadMembers(dropUnsaved?: boolean): Promise<void>;
+  /** A roster write got no answer and may have been carried out: the next full refresh reads the member base too. */
+  rosterUnanswered(): void;
   saveMembers(rows?: MemberRow[]): Promise<void>;
   distribution(): DistributionEntry[];
   missingRows(): MemberRow[];

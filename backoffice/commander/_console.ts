@@ -177,12 +177,23 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     if (shownView() !== 'inbox') ops.renderInbox();
   }
 
+  // A roster write got no answer and may have been carried out: the next refresh reads the member base too, so the
+  // member shows once the network is back; a read that fails leaves the mark for the one after.
+  let membersUnsure = false;
+  const rereadMembers = () => {
+    membersUnsure = false;
+    return loadMembers().catch((err: unknown) => {
+      membersUnsure = true;
+      throw err;
+    });
+  };
+
   async function refreshAll(): Promise<boolean> {
     const membersNew = !membersRead;
     const loads = [
       // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
       // made up for, or every figure of the console would count a family of nobody
-      membersNew ? loadMembers() : undefined,
+      membersNew ? loadMembers() : membersUnsure ? rereadMembers() : undefined,
       ops.refreshSubmissions(),
       ops.refreshBroadcasts?.(),
       ops.refreshWeeklyAdmin?.(),
@@ -234,6 +245,9 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     showView,
     refreshAll,
     loadMembers,
+    rosterUnanswered: () => {
+      membersUnsure = true;
+    },
     saveMembers,
     distribution: () => distribution(state.members),
     missingRows: () => {

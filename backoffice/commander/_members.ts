@@ -219,6 +219,7 @@ export function installMembers(ctx: ConsoleContext): void {
         helpers.renderOverview();
         ops.renderMembers?.();
       },
+      onUnanswered: helpers.rosterUnanswered,
     });
   }
 

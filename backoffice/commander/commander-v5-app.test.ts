@@ -285,6 +285,38 @@ describe('refresh', () => {
     expect(cloud.listMemberConfigs).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the members with the next refresh after a roster write that got no answer, and only then', async () => {
+    const roster = { openImport: vi.fn(), openAdd: vi.fn() };
+    const members = [{ id: 'm1', name: '甲', team: '1队' }];
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => members) });
+    w.DuskRosterImport = roster;
+    start(cloud);
+    await vi.advanceTimersByTimeAsync(0);
+    const reads = () => cloud.listMemberConfigs.mock.calls.length;
+    $('refreshAll').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toBe(1);
+
+    $('addMember').click();
+    roster.openAdd.mock.calls[0]![0].onUnanswered();
+    // the refresh that reads them fails: the one after it still reads them
+    cloud.listMemberConfigs.mockRejectedValueOnce(new Error('网络连接失败或超时，请检查网络后重试'));
+    $('refreshAll').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toBe(2);
+    cloud.listMemberConfigs.mockResolvedValue([...members, { id: 'm2', name: '新人', team: '7队' }]);
+    // the network's return runs the refresh too
+    dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toBe(3);
+    expect($('memberSummary').textContent).toBe('显示 2 / 2 人；UID优先，同名不合并。');
+    expect($('statMembers').textContent).toBe('2');
+    $('refreshAll').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toBe(3);
+    delete w.DuskRosterImport;
+  });
+
   it('has no timer without the sync line but still refreshes when the page shows again', async () => {
     const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER) });
     start(cloud, BODY.replace('id="hpSyncLine"', 'id="noSyncLine"'));

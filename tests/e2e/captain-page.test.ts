@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, holdAction, holdRequests, PHONE, putAwayAndBack, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, dropAnswerOf, holdAction, holdRequests, PHONE, putAwayAndBack, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn, fillMemberForm } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -531,14 +531,7 @@ describeBrowser('captain page', () => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     const before = (await snap(page)).members;
     // the back end writes the member; the phone loses the network before the answer comes
-    let dropped = false;
-    await page.route(/\/functions\//, async (route) => {
-      if (dropped || !(route.request().postData() ?? '').includes('"bulkUpsertMembers"')) return route.continue();
-      dropped = true;
-      await route.fetch();
-      await page.context().setOffline(true);
-      await route.abort('internetdisconnected');
-    });
+    await dropAnswerOf(page, 'bulkUpsertMembers');
     await page.click('#captainAddMember');
     const form = await fillMemberForm(page, { name: '阿断', uid: '20031' });
     await form.locator('button').click();

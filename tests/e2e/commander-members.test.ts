@@ -6,9 +6,9 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf, type Downloaded } from '../support/download';
-import { cloudCall, type ConsolePage, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
+import { cloudCall, type ConsolePage, fillMemberForm, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
@@ -209,11 +209,37 @@ describeBrowser('commander member base', () => {
     await shot(page, 'members-phone');
   });
 
+  it('加入成员 whose answer the dropped link lost: the member base shows the member once the link is back, and saving again adds it once', async () => {
+    const phone = await openConsole(browser, tp);
+    const { page } = phone;
+    await signInGate(page, 'boss', 'Boss-Pass-1');
+    await openView(page, 'members');
+    await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 5 / 5 人；UID优先，同名不合并。');
+    await dropAnswerOf(page, 'bulkUpsertMembers');
+    await page.click('#addMember');
+    const form = await fillMemberForm(page, { name: '阿断', team: '4队' });
+    await form.locator('button').click();
+    await form.locator('[data-form-error]', { hasText: '成员可能已写入底表' }).waitFor();
+
+    await page.context().setOffline(false);
+    await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 6 / 6 人；UID优先，同名不合并。');
+    // the overview counts those still in the family: 阿离 has left
+    expect(await page.textContent('#statMembers')).toBe('5');
+    const row = page.locator('#memberRows tr', { hasText: '阿断' });
+    expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿断 4队 待补配置 未注册 在族 手动加入');
+
+    await form.locator('button').click();
+    await page.locator('.ri-dialog').waitFor({ state: 'detached' });
+    expect(await page.textContent('#memberSummary')).toBe('显示 6 / 6 人；UID优先，同名不合并。');
+    expect(tp.platform.ctx.db.prepare("SELECT team FROM dusk_member_configs WHERE name = '阿断'").all()).toEqual([{ team: '4队' }]);
+    await phone.context.close();
+  });
+
   it('lays the base out on a desktop screen', async () => {
     const desk = await openConsole(browser, tp, DESKTOP);
     await signInGate(desk.page, 'boss', 'Boss-Pass-1');
     await openView(desk.page, 'members');
-    await expect.poll(() => desk.page.locator('#memberRows tr').count()).toBe(5);
+    await expect.poll(() => desk.page.locator('#memberRows tr').count()).toBe(6);
     await shot(desk.page, 'members-desktop');
     await desk.context.close();
   });

@@ -180,6 +180,21 @@ export async function holdAction(target: BrowserContext | Page, action: string):
 }
 
 /**
+ * Lets the first gateway request of `action` reach the back end and be carried out, then takes `page` off the network
+ * and drops the answer, as a phone that loses its link while the write is on its way; the rest pass.
+ */
+export async function dropAnswerOf(page: Page, action: string): Promise<void> {
+  let dropped = false;
+  await page.route('**/__kit/functions/**', async (route) => {
+    if (dropped || gatewayAction(route) !== action) return route.continue();
+    dropped = true;
+    await route.fetch();
+    await page.context().setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+}
+
+/**
  * A page at `viewport` (a touch phone with `touch`) in a context of its own, service workers blocked, whose requests
  * matching `held` wait until the test calls `release`; it notes the scripts that have run, as `noteScriptsRun` does,
  * and each step of it waits up to `HELD_STEP_MS`.

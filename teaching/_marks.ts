@@ -7,24 +7,23 @@ import type { TeachingItem } from './teaching-data';
 export function installMarks(ctx: CenterContext): void {
   const { doc, state, ops } = ctx;
 
-  // a tap sets the mark the other way from what the card shows, whatever another tab has stored meanwhile
-  function toggleDone(item: TeachingItem): void {
-    const on = !state.progress.done[item.id];
+  // a tap sets the mark the other way from what the card shows, whatever another tab has stored meanwhile; true when set
+  function toggle(marks: 'done' | 'favorites', item: TeachingItem): boolean {
+    const on = !state.progress[marks][item.id];
     ctx.change((p) => {
-      if (on) p.done[item.id] = true;
-      else delete p.done[item.id];
+      if (on) p[marks][item.id] = true;
+      else delete p[marks][item.id];
     });
     ops.marksChanged();
+    return on;
+  }
+
+  function toggleDone(item: TeachingItem): void {
+    toggle('done', item);
   }
 
   function toggleFavorite(item: TeachingItem): void {
-    const on = !state.progress.favorites[item.id];
-    ctx.change((p) => {
-      if (on) p.favorites[item.id] = true;
-      else delete p.favorites[item.id];
-    });
-    ops.marksChanged();
-    notice(on ? '已收藏，可点“只看收藏”集中看' : '已取消收藏');
+    notice(toggle('favorites', item) ? '已收藏，可点“只看收藏”集中看' : '已取消收藏');
   }
 
   function resetMarks(): void {

@@ -288,9 +288,9 @@ describe('refresh', () => {
   it('reads the members with the next refresh after a roster write that got no answer, and only then', async () => {
     const roster = { openImport: vi.fn(), openAdd: vi.fn() };
     const members = [{ id: 'm1', name: '甲', team: '1队' }];
-    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => members) });
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => members.map((m) => ({ ...m }))) });
     w.DuskRosterImport = roster;
-    start(cloud);
+    const ctx = start(cloud);
     await vi.advanceTimersByTimeAsync(0);
     const reads = () => cloud.listMemberConfigs.mock.calls.length;
     $('refreshAll').click();
@@ -304,11 +304,18 @@ describe('refresh', () => {
     $('refreshAll').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(reads()).toBe(2);
-    cloud.listMemberConfigs.mockResolvedValue([...members, { id: 'm2', name: '新人', team: '7队' }]);
+    cloud.listMemberConfigs.mockImplementation(async () => [...members, { id: 'm2', name: '新人', team: '7队' }].map((m) => ({ ...m })));
+    // an HP bound typed and not saved yet outlives the read
+    Object.assign(ctx.state.members[0]!, { hpMin: 120, hpMax: 300 });
+    ctx.state.hpDirty.add('m1');
     // the network's return runs the refresh too
     dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     expect(reads()).toBe(3);
+    expect(ctx.state.members.map((m) => [m.name, m.hpMin, m.hpMax])).toEqual([
+      ['甲', 120, 300],
+      ['新人', undefined, undefined],
+    ]);
     expect($('memberSummary').textContent).toBe('显示 2 / 2 人；UID优先，同名不合并。');
     expect($('statMembers').textContent).toBe('2');
     $('refreshAll').click();

@@ -96,12 +96,24 @@ describeBrowser("the member page's later files", () => {
     await context.close();
   });
 
+  /** The member page on a phone, signed out, with the teaching scripts loaded and the page settled on its home view. */
+  const teachingLoaded = async () => {
+    const opened = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
+    await opened.page.addInitScript(noteScriptsRun);
+    await opened.page.goto(tp.url + MEMBER_PAGE);
+    await opened.page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
+    await settled(opened.page);
+    return opened;
+  };
+
+  /** One teaching centre and one coach in the view, however often it was opened. */
+  const builtOnce = async (page: Page) =>
+    expect(await page.evaluate(() => [document.querySelectorAll('#teachingCenter .rtc').length, document.querySelectorAll('#rtcAiCoach').length])).toEqual([
+      1, 1,
+    ]);
+
   it('build the teaching centre when its view first opens, with the coach the home view asks for', async () => {
-    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
-    await page.addInitScript(noteScriptsRun);
-    await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
-    await settled(page);
+    const { context, page } = await teachingLoaded();
     // hundreds of cards nobody sees are not built while the member is on another view
     expect(await page.evaluate(() => document.getElementById('teachingCenter')!.childElementCount)).toBe(0);
 
@@ -115,18 +127,12 @@ describeBrowser("the member page's later files", () => {
     await page.locator('.bottom-nav [data-page="home"]').tap();
     await page.locator('.bottom-nav [data-page="skills"]').tap();
     await page.locator('#skills.page.active').waitFor({ state: 'attached' });
-    expect(await page.evaluate(() => [document.querySelectorAll('#teachingCenter .rtc').length, document.querySelectorAll('#rtcAiCoach').length])).toEqual([
-      1, 1,
-    ]);
+    await builtOnce(page);
     await context.close();
   });
 
   it('show the teaching view in the tap of 教学 and build its centre once the frame that shows the view is drawn', async () => {
-    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
-    await page.addInitScript(noteScriptsRun);
-    await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
-    await settled(page);
+    const { context, page } = await teachingLoaded();
     const nav = page.locator('.bottom-nav [data-page="skills"]');
     // what the first frame after the tap draws: the teaching view, and no centre built yet in the tap's own task
     await nav.evaluate((button) =>
@@ -146,9 +152,7 @@ describeBrowser("the member page's later files", () => {
     await nav.tap();
     await mounted(page);
     expect(await page.evaluate(() => (window as unknown as { atFrame: unknown }).atFrame)).toEqual({ shown: true, built: 0 });
-    expect(await page.evaluate(() => [document.querySelectorAll('#teachingCenter .rtc').length, document.querySelectorAll('#rtcAiCoach').length])).toEqual([
-      1, 1,
-    ]);
+    await builtOnce(page);
     expect(await page.textContent('#teachingCenter h3')).toBe('实战教学中心');
     await context.close();
   });

@@ -4,6 +4,7 @@ import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import { cloudError } from '../../cloud/_cloud-errors';
+import { insertOwnConfig } from './data/submissions';
 
 const rawDb = () => tp.platform.ctx.db;
 
@@ -312,6 +313,37 @@ describe('accounts of a family', () => {
     const lead = ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.lead1')).body as Rec[])[0]!;
     await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: lead.user_id, role: 'member', team: '3队' });
     expect(await teamsOf('lead1')).toEqual([]);
+  });
+
+  it("moves a member's own member-base rows with the team the staff give the account, in that family only", async () => {
+    const mover = (await addAccount(tp, { login: 'mover', memberships: [FAMILY_ID, 'fam_b'].map((familyId) => ({ familyId, role: 'member', team: '1队' })) }))
+      .id;
+    const db = rawDb();
+    const own = insertOwnConfig(db, { familyId: FAMILY_ID, userId: mover, name: '换队人', uid: '7700', team: '1队', source: '账号创建', by: mover });
+    const elsewhere = insertOwnConfig(db, { familyId: 'fam_b', userId: mover, name: '换队人', uid: '7700', team: '1队', source: '账号创建', by: mover });
+    const mate = insertOwnConfig(db, { familyId: FAMILY_ID, userId: id.mema!, name: '队友', uid: '7701', team: '1队', source: '账号创建', by: id.mema! });
+    const row = (rowId: string) => db.prepare('SELECT team, config, updated_by FROM dusk_member_configs WHERE id = ?').get(rowId) as Rec;
+    const teamOf = (rowId: string) => [row(rowId).team, JSON.parse(row(rowId).config as string).team];
+    const owner = (await kitData(tp, t.owner!, 'profile')).user.id;
+
+    // as the commander's account card sends it, then as the owner's console does, with only the fields it changes
+    await ok('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: mover, role: 'member', team: '3队', teams: [], status: 'active' });
+    expect(teamOf(own)).toEqual(['3队', '3队']);
+    expect(row(own).updated_by).toBe(id.cmda);
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: mover, team: '5队' });
+    expect(teamOf(own)).toEqual(['5队', '5队']);
+    expect(row(own).updated_by).toBe(owner);
+
+    // a captain's team is the one the captain leads: the captain's own row stays where the member base has it
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: mover, role: 'captain', team: '6队', teams: ['6队'] });
+    expect(teamOf(own)).toEqual(['5队', '5队']);
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: mover, role: 'member', team: '6队' });
+    expect(teamOf(own)).toEqual(['6队', '6队']);
+
+    expect(teamOf(elsewhere)).toEqual(['1队', '1队']);
+    expect(teamOf(mate)).toEqual(['1队', '1队']);
+    const seen = (await kitData(tp, (await signIn(tp, 'mover', 'Member-Pass-1')).accessToken, 'listMemberConfigs', { familyId: FAMILY_ID })).rows as Rec[];
+    expect(seen.filter((r) => r.user_id === mover).map((r) => r.team)).toEqual(['6队']);
   });
 
   it('keeps the destructive clean-up to the owner, and only with confirm', async () => {

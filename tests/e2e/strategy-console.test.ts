@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, endSessions, FAMILY_B, OWNER, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, endSessions, FAMILY_B, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { clipboardPage, closeAll, describeBrowser, DESKTOP, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -427,6 +427,24 @@ describeBrowser('strategy console', () => {
     await second.page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('1人'));
     expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);
     await second.context.close();
+  });
+
+  it('shows a member the commander moved to another team his own row in the new team', async () => {
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const moveTo = (team: string) =>
+      kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: ids.aqiao, role: 'member', team, teams: [], status: 'active' });
+    await moveTo('3队');
+    try {
+      const { context, page } = await signedIn('aqiao', 'Member-Pass-1');
+      expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['3队']);
+      await expect.poll(() => page.textContent('#aiMemberCoverage')).toBe('1人 · 1人有底表周伤 · 1人有持卡记录');
+      expect(await page.$$eval('#aiMembers .ai-member-who small', (ls) => ls.map((l) => l.textContent))).toEqual([
+        '3队 · 极刃·血影 · 底表周伤 620.5 万 · 2类持卡',
+      ]);
+      await context.close();
+    } finally {
+      await moveTo('2队');
+    }
   });
 
   it('goes back to its gate when the session ends under a run, and the run says its answer was not used', async () => {

@@ -167,11 +167,11 @@ export function memberConfigByKey(db: Db, familyId: string, memberKey: string): 
 }
 
 /** Moves the member-base rows bound to an account to the account's new team, in their config too where it names one. */
-export function moveOwnConfigs(db: Db, familyId: string, userId: string, team: string): void {
+export function moveOwnConfigs(db: Db, familyId: string, userId: string, team: string, by = userId): void {
   const rows = stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND user_id = ?').all(familyId, userId).map(config);
   for (const r of rows) {
     const inner = 'team' in r.config ? { ...r.config, team } : r.config;
-    updateMemberConfig(db, r.id, { userId, name: r.name, uid: r.uid, team, config: inner, by: userId });
+    updateMemberConfig(db, r.id, { userId, name: r.name, uid: r.uid, team, config: inner, by });
   }
 }
 

@@ -7,7 +7,7 @@ import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessio
 import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
-import { bindMemberConfig, insertOwnConfig, ownConfigCandidates } from '../../data/submissions';
+import { bindMemberConfig, insertOwnConfig, moveOwnConfigs, ownConfigCandidates } from '../../data/submissions';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -76,7 +76,13 @@ export const adminSetMembership = defineAction({
       if (p.aiAccess !== undefined) next.ai_access = p.aiAccess;
       if (p.rewardAdmin !== undefined) next.reward_admin = p.rewardAdmin;
     }
-    updateMembership(ctx.db, target.id, next);
+    // A member's packages carry the account's team, so the member base moves with it, as with the member's own
+    // change; a captain's team is the one led, and the captain's own rows stay where the base has them.
+    const moved = finalRole === 'member' && !!finalTeam && (finalTeam !== target.team || finalRole !== target.role);
+    ctx.db.transaction(() => {
+      updateMembership(ctx.db, target.id, next);
+      if (moved) moveOwnConfigs(ctx.db, fam.id, target.user_id, finalTeam, principal.userId);
+    })();
     audit(ctx.db, { action: 'set_membership', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id, ...next } });
     insertAccessLog(ctx.db, { userId: target.user_id, familyId: fam.id, action: 'set_membership', ip });
     return {};

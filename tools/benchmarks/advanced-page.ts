@@ -1,9 +1,10 @@
 // The calculator page on loopback (page-load.ts measures what travels): on a phone-sized Chromium the time to
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes; then, the CPU four times slower, the text entry of a whole family: the parse of 200 pasted
-// member texts and the 汇总 view opened with those 200 in the local ledger, beside the same for 8; and the data
-// centre's weapon table, its first 20 records and then all 47, beside the table of the 12 roles; and the main
-// thread's time of the calculator left alone with full effects, beside the same seconds with its animations held.
+// member texts and the 汇总 view opened with those 200 in the local ledger, beside the same for 8; the result view
+// opened, and the data centre's weapon table, its first 20 records and then all 47, beside the table of the 12 roles;
+// and the main thread's time of the calculator left alone with full effects, beside the same seconds with its
+// animations held.
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from '../bench';
 import { inPhoneBrowser, median, phoneContext, tracedLongestTask } from '../bench-helpers';
@@ -139,13 +140,14 @@ export function run(): Promise<Figure[]> {
         into.open.push(t.open);
       }
     }
-    const data = { roles: [] as number[], weapons: [] as number[], more: [] as number[] };
+    const data = { result: [] as number[], roles: [] as number[], weapons: [] as number[], more: [] as number[] };
     for (let i = 0; i < ROUNDS; i++) {
       await page.goto(`${tp.url}/advanced.html?v=benchdata${i}`);
       await page.waitForFunction(() => '__advancedV07Test' in window);
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      data.result.push(await tracedLongestTask(page, () => page.click('.bottom-nav [data-page="result"]'), 1500));
       data.roles.push(await tracedLongestTask(page, () => page.click('.bottom-nav [data-page="data"]'), 1500));
       data.weapons.push(await tracedLongestTask(page, () => page.click('#dataTabs [data-table="weapons"]'), 1500));
       data.more.push(await tracedLongestTask(page, () => page.click('#dataMore'), 1500));
@@ -182,6 +184,12 @@ export function run(): Promise<Figure[]> {
         note: 'their texts still in the field and their preview drawn',
       },
       { name: `longest task of opening 汇总 with ${FEW} members in the ledger, 4× CPU (reference)`, value: median(few.open), unit: 'ms' },
+      {
+        name: 'longest task of opening 结果, 4× CPU',
+        value: median(data.result),
+        unit: 'ms',
+        note: 'some six screens of cards on a 390 px phone; the role table below is the reference',
+      },
       { name: "longest task of the data centre's weapon table, 4× CPU", value: median(data.weapons), unit: 'ms', note: '20 records of 17 fields' },
       { name: 'longest task of 显示更多 in the weapon table, 4× CPU', value: median(data.more), unit: 'ms', note: 'all 47 records' },
       {

@@ -357,7 +357,8 @@ describeBrowser('commander console', () => {
     it('keeps saying the network is gone when the answers of a sync that began before come after the phone lost it', async () => {
       await connected(page);
       const line = () => page.textContent('#syncState');
-      const reads = (r: Request) => ['fetch', 'xhr'].includes(r.resourceType());
+      // the shell's check for a new build, which the network's return sets off, is none of the sync's reads
+      const reads = (r: Request) => ['fetch', 'xhr'].includes(r.resourceType()) && new URL(r.url()).pathname !== '/version.json';
       // the reads of one sync, as a sync with nothing held sends them
       const sent: string[] = [];
       const note = (r: Request) => void (reads(r) && sent.push(r.url()));

@@ -1,6 +1,6 @@
 // Controller of the model lab (model.html): a role's physique, the abyss buffs, the floor table 44–70 with HP
 // saturation and roll-over, and the weekly calibration. Nothing is stored; a reload starts afresh.
-import { csvCell, csvFile } from '../lib/csv';
+import { csvFile } from '../lib/csv';
 import { lookup } from '../lib/expose';
 import { drawKeptGuestFamily } from '../lib/kept-session';
 import { OWNER_ZONE } from '../lib/owner-family';
@@ -202,9 +202,10 @@ function start(): void {
   $('mExport')?.addEventListener('click', () => {
     const lines = [
       '层,血量/万,实际血量/万,预计伤害/万,实际伤害/万',
-      ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => csvCell(n)).join(',')),
+      // plain numbers, unquoted, a line feed between lines: the floor file's own form
+      ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => (n === null ? '' : String(n))).join(',')),
     ];
-    downloadText('深渊模型_楼层.csv', csvFile(lines), 'text/csv;charset=utf-8', 1000);
+    downloadText('深渊模型_楼层.csv', csvFile(lines, '\n'), 'text/csv;charset=utf-8', 1000);
   });
 
   fillFloors();

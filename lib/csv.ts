@@ -12,9 +12,12 @@ export function csvCell(value: unknown, guard = false): string {
   return '"' + text.replace(/"/g, '""') + '"';
 }
 
-/** The lines joined by CRLF after a byte-order mark, without a line break after the last line. */
-export function csvFile(lines: string[]): string {
-  return '\ufeff' + lines.join('\r\n');
+/**
+ * The lines joined by CRLF (or `eol`, for a file whose readers want another break) after a byte-order mark, without a
+ * line break after the last line.
+ */
+export function csvFile(lines: string[], eol = '\r\n'): string {
+  return '\ufeff' + lines.join(eol);
 }
 
 /** A cell read back from such a file, without the apostrophe the guard put before it. */

@@ -135,20 +135,21 @@ describeBrowser('model lab page', () => {
     await context.close();
   });
 
-  it('exports the floor table as a CSV for spreadsheets and refills it', async () => {
+  it('exports the floor table as plain numbers, one line feed between lines, and refills it', async () => {
     const { page, close } = await open();
     const { name, text } = await downloadOf(page, () => page.click('#mExport'));
     expect(name).toBe('深渊模型_楼层.csv');
-    const lines = text.split('\r\n');
-    expect(text.startsWith('\ufeff层,血量/万,实际血量/万,预计伤害/万,实际伤害/万\r\n"44","","","",""\r\n')).toBe(true);
+    expect(text).not.toContain('\r');
+    const lines = text.split('\n');
+    expect(text.startsWith('\ufeff层,血量/万,实际血量/万,预计伤害/万,实际伤害/万\n44,,,,\n')).toBe(true);
     expect(lines).toHaveLength(28);
-    expect(lines.at(-1)).toBe('"70","","","",""');
+    expect(lines.at(-1)).toBe('70,,,,');
 
     await setRow(page, 1, { hp: '123.5', dmg: '80' });
     await page.click('#mAddFloor');
-    await setRow(page, 28, { floor: '71', admg: '3' });
-    const rows = (await downloadOf(page, () => page.click('#mExport'))).text.split('\r\n');
-    expect([rows[1], rows.at(-1)]).toEqual(['"44","123.5","","80",""', '"71","","","","3"']);
+    await setRow(page, 28, { floor: '71', admg: '-3' });
+    const rows = (await downloadOf(page, () => page.click('#mExport'))).text.split('\n');
+    expect([rows[1], rows.at(-1)]).toEqual(['44,123.5,,80,', '71,,,,-3']);
     await page.click('#mFill');
     expect(await page.$$eval('#mFloors tr', (r) => r.length)).toBe(27);
     expect(await page.inputValue('#mFloors tr:nth-child(1) input[data-key=hp]')).toBe('');

@@ -463,7 +463,8 @@ describeBrowser('commander settings view', () => {
     const [row] = await cloudCall<Raw[]>(page, 'listBroadcasts', 'showcase', '$user');
     expect(row).toMatchObject({ title: '北庭 · 第一周战报' });
     const p = JSON.parse(row!.payload);
-    expect(p).toMatchObject({ highestFloor: 58, activeMembers: null, totalDamageWan: 15500, teams: 4 });
+    // 2队, 3队, 5队 and 6队, and 8队, where the account made in 5队 and moved to 8队 above took its own row
+    expect(p).toMatchObject({ highestFloor: 58, activeMembers: null, totalDamageWan: 15500, teams: 5 });
     expect(p.ranking.map((r: Raw) => [r.name, r.damage, r.improvement])).toEqual([
       ['阿乔', 8000, 2000],
       ['阿木', 7500, 700],

@@ -967,9 +967,17 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       };
       requestAnimationFrame(frame);
     });
+    // the account's answers come after the first frame, as they do on a phone: on a loaded machine the first frame
+    // could come after them, and the name stood in it from the start
+    const painted = () => page.evaluate(() => (window as unknown as { __headerSeen?: string[] }).__headerSeen?.length ?? 0);
+    await page.route('**/__kit/**', async (route) => {
+      await expect.poll(painted).toBeGreaterThan(0);
+      await route.continue();
+    });
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');
     await page.locator('#userChip', { hasText: '一个很长的族员名字呀' }).waitFor();
+    await page.unroute('**/__kit/**');
     await nextPaint(page);
     const seen = await page.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen);
     expect(seen[0]).toMatch(/^\d+ 连接中$/);

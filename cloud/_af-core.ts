@@ -4,6 +4,7 @@
 import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import { familySuspended, labelFor, type TaskKind } from './_af-texts';
+import type { DuskAsyncFeedbackApi } from '../lib/cloud-tasks';
 import { pageSignInReader } from '../lib/dom';
 import { wrongPassword } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
@@ -62,22 +63,6 @@ export const CLEANUP_AI_MS = 2400;
 export const SCAN_EVERY_MS = 500;
 export const SCAN_RUNS = 60;
 export const CLOCK_MS = 250;
-
-export interface DuskAsyncFeedbackApi {
-  version: string;
-  refresh(): { wrapped: boolean; pending: number };
-  collapse(): void;
-  expand(): void;
-  /** The page drops what the call that returned `answer` gave (it no longer belongs to what is on screen): its row says so. */
-  unused(answer: unknown): void;
-  /**
-   * The call that returned `answer` was sent before the page knew it would use it: the panel shows nothing of it, nor
-   * of its outcome, until the page takes it up (`takenUp`) or withdraws it (`withdraw`), which leaves no trace.
-   */
-  provisional(answer: unknown): void;
-  takenUp(answer: unknown): void;
-  withdraw(answer: unknown): void;
-}
 
 type AnyFn = (this: unknown, ...args: unknown[]) => unknown;
 

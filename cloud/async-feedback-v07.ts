@@ -1,6 +1,7 @@
 // Progress feedback over the cloud client, loaded directly after it on every page that has it. It starts once
 // per page: a second load finds the object of the same version and does nothing.
-import { createAsyncFeedback, VERSION, type DuskAsyncFeedbackApi } from './_af-core';
+import { createAsyncFeedback, VERSION } from './_af-core';
+import type { DuskAsyncFeedbackApi } from '../lib/cloud-tasks';
 import { exposeGlobal, lookup } from '../lib/expose';
 
 export type { DuskAsyncFeedbackApi };

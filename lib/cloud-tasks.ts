@@ -1,6 +1,22 @@
 // What a page tells the cloud task panel about a call it made through the cloud client.
-import type { DuskAsyncFeedbackApi } from '../cloud/_af-core';
 import { lookup } from './expose';
+
+/** What the cloud task panel offers the page, under the window name `DuskAsyncFeedback`. */
+export interface DuskAsyncFeedbackApi {
+  version: string;
+  refresh(): { wrapped: boolean; pending: number };
+  collapse(): void;
+  expand(): void;
+  /** The page drops what the call that returned `answer` gave (it no longer belongs to what is on screen): its row says so. */
+  unused(answer: unknown): void;
+  /**
+   * The call that returned `answer` was sent before the page knew it would use it: the panel shows nothing of it, nor
+   * of its outcome, until the page takes it up (`takenUp`) or withdraws it (`withdraw`), which leaves no trace.
+   */
+  provisional(answer: unknown): void;
+  takenUp(answer: unknown): void;
+  withdraw(answer: unknown): void;
+}
 
 /**
  * The page drops the answer of a cloud call (`answer`, the promise the call returned), which no longer belongs to

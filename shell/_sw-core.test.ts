@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonical, contentVersion, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
 import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, workerName, workerScope } from './_workers';
-import { contentVersion as builtVersion } from '../tools/sw-lists';
+import { workerVersion as builtVersion } from '../platform/server/delivery';
 import { afterPendingTasks } from '../tests/support/tasks';
 
 const SCOPE = 'https://site.test/app/';

@@ -5,10 +5,10 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import zlib from 'node:zlib';
-import { contentVersion } from '../platform/server/delivery';
+import { contentVersion, workerVersion } from '../platform/server/delivery';
 import { build, type Manifest } from './build';
 import { scriptHash } from './csp-hashes';
-import { contentVersion as listVersion, type Lists } from './sw-lists';
+import type { Lists } from './sw-lists';
 
 const LIB = path.resolve(import.meta.dirname, '..', 'lib');
 let roots: string[] = [];
@@ -274,7 +274,7 @@ describe('build', () => {
       const scope: { TARN_SW_LISTS?: Lists } = {};
       vm.runInNewContext(fs.readFileSync(path.join(dist, 'sw-lists.js'), 'utf8'), { self: scope });
       const { versions, member } = scope.TARN_SW_LISTS!;
-      return { member, versions, served: (f: string) => listVersion(fs.readFileSync(path.join(dist, f))) };
+      return { member, versions, served: (f: string) => workerVersion(fs.readFileSync(path.join(dist, f))) };
     };
     const first = await listed();
     expect(first.member).toEqual(['a.js', 'member.html', 'shop.html']);

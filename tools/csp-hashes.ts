@@ -4,8 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
-export const CSP_HASHES_FILE = 'csp-hashes.json';
+import { CSP_HASHES_FILE } from '../platform/server/security-headers';
 
 // Script types a browser runs; data blocks such as application/json are never run and need no hash.
 const RUNS = /^(|text\/javascript|application\/javascript|module)$/i;

@@ -4,10 +4,10 @@
 // build produced, since the strict workers refuse to install when a listed file is missing. It runs on the
 // finished folder, so the lists name the files the pages really load, and each file's content version lets a
 // worker keep or borrow a copy it already holds instead of downloading it again.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Family } from '../shell/_sw-lists';
+import { workerVersion } from '../platform/server/delivery';
+import { LISTS_FILE, type Family } from '../shell/_sw-lists';
 
 // The OCR engine is answered and kept offline only once a page uses it: the engine picks one of the three cores
 // by the browser's SIMD support, so installing all of them would store two that are never read.
@@ -112,11 +112,6 @@ export function scriptStyles(js: string): string[] {
   return Array.from(js.matchAll(/["'`]([\w./-]+\.css)["'`]/g), (m) => m[1]!);
 }
 
-/** A short digest of a file's bytes (a text counts as its UTF-8); the workers compute the same one over what they hold. */
-export function contentVersion(bytes: Buffer | string): string {
-  return crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 16);
-}
-
 export function shellLists(dist: string): Lists {
   const exists = (f: string) => fs.existsSync(path.join(dist, f)) && fs.statSync(path.join(dist, f)).isFile();
   const result = { onUse: {}, versions: {} } as Omit<Lists, 'tag'>;
@@ -137,15 +132,15 @@ export function shellLists(dist: string): Lists {
     if (plan.root && exists('index.html')) list.push('./');
     result[name] = list;
     result.onUse[name] = plan.onUse.filter(exists);
-    for (const f of list) result.versions[f] = contentVersion(fs.readFileSync(path.join(dist, f === './' ? 'index.html' : f)));
+    for (const f of list) result.versions[f] = workerVersion(fs.readFileSync(path.join(dist, f === './' ? 'index.html' : f)));
   }
-  return { ...result, tag: contentVersion(JSON.stringify(result)) };
+  return { ...result, tag: workerVersion(JSON.stringify(result)) };
 }
 
 export function finish(ctx: { root: string; dist: string }): void {
   const lists = shellLists(ctx.dist);
   fs.writeFileSync(
-    path.join(ctx.dist, 'sw-lists.js'),
+    path.join(ctx.dist, LISTS_FILE),
     '// Written by the build: the files each offline worker keeps.\nself.TARN_SW_LISTS = ' + JSON.stringify(lists, null, 1) + ';\n',
   );
 }

@@ -5,14 +5,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformContext, PlatformPart } from './context';
-import { sendRevalidated } from './delivery';
+import { sendRevalidated, workerVersion } from './delivery';
 import { FUNCTION_NAME } from './gateway';
-import { contentVersion } from '../../tools/sw-lists';
+import { LISTS_FILE } from '../../shell/_sw-lists';
 
 export const ENV_ID = 'local-dev';
 export const SETTINGS_SLOT = '@@DUSK_LOCAL_PLATFORM_SETTINGS@@';
-/** The offline workers' lists, which the build writes with the digests of the files as built. */
-export const WORKER_LISTS = 'sw-lists.js';
 
 function b64url(value: string | Buffer): string {
   return Buffer.from(value).toString('base64url');
@@ -64,7 +62,7 @@ export const clientSettings: PlatformPart = (app, ctx) => {
     let hit = cache.get(file);
     if (!hit || hit.mtimeMs !== stat.mtimeMs || hit.size !== stat.size) {
       const built = fs.readFileSync(full);
-      hit = { mtimeMs: stat.mtimeMs, size: stat.size, built: contentVersion(built), body: built.toString('utf8').split(SETTINGS_SLOT).join(token) };
+      hit = { mtimeMs: stat.mtimeMs, size: stat.size, built: workerVersion(built), body: built.toString('utf8').split(SETTINGS_SLOT).join(token) };
       cache.set(file, hit);
     }
     return hit;
@@ -80,15 +78,15 @@ export const clientSettings: PlatformPart = (app, ctx) => {
       return sendRevalidated(req, reply, body, 'application/javascript; charset=utf-8');
     });
   }
-  const lists = path.join(dist, WORKER_LISTS);
+  const lists = path.join(dist, LISTS_FILE);
   if (!files.length || !fs.existsSync(lists)) return;
-  app.get('/' + WORKER_LISTS, async (req, reply) => {
+  app.get('/' + LISTS_FILE, async (req, reply) => {
     let text: string;
     try {
       text = fs.readFileSync(lists, 'utf8');
       for (const file of files) {
         const hit = served(file);
-        text = text.split(`"${hit.built}"`).join(`"${contentVersion(hit.body)}"`);
+        text = text.split(`"${hit.built}"`).join(`"${workerVersion(hit.body)}"`);
       }
     } catch {
       return reply.code(404).send(NOT_FOUND);

@@ -10,9 +10,21 @@ import type { PlatformPart } from './context';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+function digestStart(body: Buffer | string, digits: number): string {
+  return crypto.createHash('sha256').update(body).digest('hex').slice(0, digits);
+}
+
 /** The version that the build puts into a file's address: the start of the SHA-256 of its content. */
 export function contentVersion(body: Buffer | string): string {
-  return crypto.createHash('sha256').update(body).digest('hex').slice(0, 12);
+  return digestStart(body, 12);
+}
+
+/**
+ * The version the offline workers' lists give a file (a text counts as its UTF-8): the workers compute the same one
+ * over what they hold, so it is longer than an address's.
+ */
+export function workerVersion(body: Buffer | string): string {
+  return digestStart(body, 16);
 }
 
 /**

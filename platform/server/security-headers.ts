@@ -4,9 +4,11 @@
 import helmet from '@fastify/helmet';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CSP_HASHES_FILE } from '../../tools/csp-hashes';
 import type { ServerConfig } from './config';
 import type { PlatformPart } from './context';
+
+/** Where in the deployment folder the build writes the hashes of the pages' inline scripts. */
+export const CSP_HASHES_FILE = 'csp-hashes.json';
 
 /** The build's list of inline-script hashes, read again when the file changes (looked at once a second). */
 function inlineScriptHashes(distDir: string): () => string {

@@ -12,6 +12,8 @@ import {
   FAMILY_DRAFTS_PREFIX,
   FAMILY_KEY_NAMES,
   FAMILY_KEY_PATTERN,
+  KEY_FAMILY_CODE,
+  KEY_FAMILY_ID,
   KEY_KEPT_USER,
   KEY_LAST_TYPED_CODE,
   PUBLISHED_COPY_PREFIX,
@@ -27,8 +29,6 @@ import { pageSignInReader } from '../lib/dom';
 
 export { cleanLoginName };
 
-export const KEY_FAMILY_CODE = 'duskFamilyCode';
-export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
 export { KEY_KEPT_USER, KEY_LAST_TYPED_CODE };
 

@@ -1,7 +1,7 @@
 // Family branding: puts one family's name, seals, marks, colours and logo on the page, and checks the family
 // code of a sign-in form as it is typed, so the page carries the family's brand before anybody signs in.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { KEY_KEPT_USER } from '../lib/family-keys';
+import { KEY_FAMILY_CODE, KEY_KEPT_USER } from '../lib/family-keys';
 import { rememberFamily } from '../lib/kept-session';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
@@ -24,7 +24,6 @@ export interface TenantBrandApi {
 export const PRODUCT_WORD = '塔层统筹室';
 const OWNER_DISPLAY_NAME = '澜庭';
 const OWNER_MARK_TAIL = ' · 澜曜北庭 副族 青岑拾月';
-const REMEMBERED_CODE_KEY = 'duskFamilyCode';
 export const EMPTY_CODE_TEXT = '请填写家族编码，不要填群号或家族名称';
 export const NO_FAMILY_TEXT = UNKNOWN_CODE_TEXT;
 
@@ -117,7 +116,7 @@ export function bind(input: HTMLInputElement | null | undefined, sessionChecked?
     return;
   }
   // What the field already holds was typed there before the page's scripts started: it is never replaced.
-  input.value = normalizeCode(input.value) || normalizeCode(readText(REMEMBERED_CODE_KEY));
+  input.value = normalizeCode(input.value) || normalizeCode(readText(KEY_FAMILY_CODE));
   // Only the latest check speaks: the answer for a code the member has since typed over would brand the page with
   // another family or warn under a code that is right. A warning stays only until the code in the field is found.
   let latest = 0;
@@ -136,8 +135,8 @@ export function bind(input: HTMLInputElement | null | undefined, sessionChecked?
     } catch (err) {
       // Only a definite "no such family" forgets the remembered code: an offline start or a server fault must
       // not sign a member of several families out of the one they chose.
-      if (err instanceof NoFamilyError && normalizeCode(readText(REMEMBERED_CODE_KEY)) === value) {
-        removeKey(REMEMBERED_CODE_KEY);
+      if (err instanceof NoFamilyError && normalizeCode(readText(KEY_FAMILY_CODE)) === value) {
+        removeKey(KEY_FAMILY_CODE);
       }
       if (mine === latest) warning = showFailure(err);
     }

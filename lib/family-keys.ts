@@ -7,6 +7,9 @@ export const KEY_KEPT_USER = 'duskKeptUser';
 /** The family code the device last signed in with. */
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 
+/** The family the device last signed in to, by its id. */
+export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
+
 /** The family code last typed in a sign-in form; sign-out keeps it, to offer it again. */
 export const KEY_LAST_TYPED_CODE = 'k8_last_family';
 
@@ -25,7 +28,7 @@ export const FAMILY_KEY_NAMES = [
   'duskMemberUser',
   'duskMemberPackage',
   KEY_FAMILY_CODE,
-  'duskCurrentFamilyId',
+  KEY_FAMILY_ID,
   'duskHandoffPackage',
   KEY_KEPT_USER,
 ] as const;

@@ -1,6 +1,7 @@
 // Two account requests that a commander decides: the captain check-in of a member who already leads a team, and
 // the change of nickname or game UID.
 import { lookup } from '../lib/expose';
+import { KEY_FAMILY_ID } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert, pageConfirm, setNotice } from './_dom';
@@ -159,7 +160,7 @@ export function installCheckin(ctx: MemberContext): void {
 
   // ------------------------------------------------------------------ profile change
 
-  const familyId = () => readText('duskCurrentFamilyId', '');
+  const familyId = () => readText(KEY_FAMILY_ID, '');
 
   const refreshProfileChangeMine = async () => {
     const host = $('pcMine');

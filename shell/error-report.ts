@@ -2,6 +2,7 @@
 // button at the page foot opens a plain-text report to copy for the commander, and the last entries go to the
 // back end once a minute at most.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { KEY_FAMILY_CODE } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
@@ -133,7 +134,7 @@ function schedule(): void {
 }
 
 function familyLine(): string {
-  const code = readText('duskFamilyCode', '');
+  const code = readText(KEY_FAMILY_CODE, '');
   return /^[A-Z0-9][A-Z0-9-]{3,31}$/.test(code) ? code : '未记录';
 }
 

@@ -1,6 +1,7 @@
 // The calculator form: its field ids in form-memory order, the ten fields that carry an auto flag, and the
 // reading of a field as a number. Fields are reached through a small accessor so that the rules can run on the
 // page and in tests alike.
+import { numberOr0 } from '../lib/value';
 
 /** The ten growth fields of a weapon that a new weapon choice with growth reset sets to 0. */
 export const GROWTH_SUFFIXES: readonly string[] = Object.freeze([
@@ -144,16 +145,9 @@ export interface FieldAccess {
   say(id: string, message: string): void;
 }
 
-/** A number as a field holds it: empty or not a number gives 0. */
-export function toNumber(text: unknown): number {
-  const t = String(text ?? '').trim();
-  if (!t) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
+/** A number field as a number: empty or not a number gives 0. */
 export function num(f: FieldAccess, id: string): number {
-  return toNumber(f.text(id));
+  return numberOr0(f.text(id));
 }
 
 export function blank(f: FieldAccess, id: string): boolean {

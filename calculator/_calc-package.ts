@@ -5,7 +5,7 @@ import type { CalculationResult } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
 import { missingValues } from './_calc-result';
 import type { Rec, SelectionState } from './_calc-tables';
-import { isRecord, listOf, text as str } from '../lib/value';
+import { isRecord, listOf, numberOr0, text as str } from '../lib/value';
 import { cleanName } from '../lib/login-name';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
@@ -23,12 +23,6 @@ export interface PackageInput {
   body: Rec;
   member: { name: string; uid: string; team: string };
   now?: Date;
-}
-
-function numberOr0(text: string): number {
-  const t = text.trim();
-  const n = Number(t);
-  return t && Number.isFinite(n) ? n : 0;
 }
 
 /** Builds the package before its integrity block; throws the refusal text when the result is not formal. */

@@ -1,4 +1,5 @@
-// Display and id conventions shared by the legacy commander page, its ranking view and the legacy models.
+// Display and id conventions shared by the legacy commander page, its ranking view and the legacy models, and the
+// median their figures take.
 
 // built only into the scripts that show numbers
 const NUMBER = /* @__PURE__ */ new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
@@ -21,6 +22,13 @@ export function utcDate(now = new Date()): string {
 /** "m_", the time in ms in base 36 and up to five random base-36 characters. */
 export function rowId(now = Date.now()): string {
   return 'm_' + now.toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+/** The middle value; of an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 export function isFiniteNumber(v: unknown): v is number {

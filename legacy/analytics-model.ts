@@ -2,7 +2,7 @@
 // place, completion and technical factors, team totals with coverage, and every member's data gaps. A member
 // without a valid measured damage is listed as unranked with its reason, never ranked at zero.
 import { exposeTwoWay } from '../lib/expose';
-import { isFiniteNumber as finite, teamOf } from './_legacy-format';
+import { isFiniteNumber as finite, median, teamOf } from './_legacy-format';
 import { text, type Rec } from '../lib/value';
 
 export interface RosterMember extends Rec {
@@ -86,12 +86,6 @@ export function gapList(member: RosterMember): string[] {
   if (aboveZero(m.mainCoefficient) && !aboveZero(m.mainPanel)) gaps.push('主武面板');
   if (aboveZero(m.subCoefficient) && !aboveZero(m.subPanel)) gaps.push('副武面板');
   return gaps;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 export function computeRankings(roster: RosterMember[]): Rankings {

@@ -1,7 +1,7 @@
 // A member's technical factor over several weeks: measured ÷ (theoretical × scenario), summarised robustly. It is
 // the residual after configuration and scenario correction, so extreme weeks are flagged for checking first.
 import { exposeTwoWay } from '../lib/expose';
-import { isFiniteNumber as finite } from './_legacy-format';
+import { isFiniteNumber as finite, median } from './_legacy-format';
 
 export interface WeeklyRecord {
   week?: unknown;
@@ -39,12 +39,6 @@ export interface SkillAssessment {
 
 function sorted(values: number[]): number[] {
   return [...values].sort((a, b) => a - b);
-}
-
-export function median(values: number[]): number {
-  const s = sorted(values);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 export function quantile(values: number[], q: number): number | null {

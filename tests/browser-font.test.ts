@@ -1,13 +1,13 @@
 // The browser tests' check for the font the pages' Chinese text is drawn in, on machines that lack it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { missingCjkFont } from './support/chromium';
+import { useScratchDir } from './support/scratch-dir';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-fonts-'));
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+let root = '';
+useScratchDir('dusk-fonts-', (dir) => (root = dir));
 
 describe('the CJK font check', () => {
   it.skipIf(spawnSync('fc-list', ['--version']).error !== undefined)('names the package when fontconfig knows no Noto CJK font', () => {

@@ -2,19 +2,15 @@
 // links to the deployment's scripts, so that what they write lands there.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DIST_DIR } from './support/platform';
+import { useTestDirs } from './support/scratch-dir';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+const testDir = useTestDirs('dusk-checks-');
 
 function linkedFolder(results = true): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-checks-'));
-  dirs.push(dir);
+  const dir = testDir();
   for (const f of fs.readdirSync(DIST_DIR)) if (f.endsWith('.js')) fs.symlinkSync(path.join(DIST_DIR, f), path.join(dir, f));
   if (results) fs.mkdirSync(path.join(dir, 'test-results'));
   return dir;

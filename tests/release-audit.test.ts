@@ -2,23 +2,24 @@
 // checks, and a damaged one reports each fault while the audit still finishes and writes its report.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DIST_DIR } from './support/platform';
+import { useScratchDir } from './support/scratch-dir';
 
-let dir: string;
-let elsewhere: string;
+let dir = '';
+let elsewhere = '';
 
-function copyDeployment(): string {
-  const to = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-audit-'));
+// a copy of the deployment folder
+useScratchDir('dusk-audit-', (to) => {
+  dir = to;
   for (const f of fs.readdirSync(DIST_DIR)) {
     const from = path.join(DIST_DIR, f);
     if (fs.statSync(from).isDirectory()) fs.symlinkSync(from, path.join(to, f));
     else fs.copyFileSync(from, path.join(to, f));
   }
-  return to;
-}
+});
+useScratchDir('dusk-audit-cwd-', (d) => (elsewhere = d));
 
 function audit(cwd: string, ...args: string[]) {
   const r = spawnSync(process.execPath, [path.join(dir, 'verify-v07.js'), ...args], { cwd, encoding: 'utf8', timeout: 120_000 });
@@ -34,14 +35,6 @@ type Report = {
   boundaries: string[];
 };
 const report = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Report;
-
-beforeAll(() => {
-  dir = copyDeployment();
-  elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-audit-cwd-'));
-});
-afterAll(() => {
-  for (const d of [dir, elsewhere]) if (d) fs.rmSync(d, { recursive: true, force: true });
-});
 
 describe('release audit', () => {
   it('passes a folder in order with 16 checks and writes its report into the folder by default', () => {

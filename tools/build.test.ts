@@ -1,30 +1,22 @@
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import zlib from 'node:zlib';
 import { contentVersion, workerVersion } from '../platform/server/delivery';
+import { useTestDirs, writeFiles } from '../tests/support/scratch-dir';
 import { build, type Manifest } from './build';
 import { scriptHash } from './csp-hashes';
 import type { Lists } from './sw-lists';
 
 const LIB = path.resolve(import.meta.dirname, '..', 'lib');
-let roots: string[] = [];
-afterEach(() => {
-  for (const r of roots) fs.rmSync(r, { recursive: true, force: true });
-  roots = [];
-});
+const testDir = useTestDirs('dusk-build-');
 
 function project(files: Record<string, string>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-build-'));
-  roots.push(root);
+  const root = testDir();
   fs.cpSync(LIB, path.join(root, 'lib'), { recursive: true });
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
+  writeFiles(root, files);
   return root;
 }
 

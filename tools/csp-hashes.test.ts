@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useTestDirs, writeFiles } from '../tests/support/scratch-dir';
 import { pageScripts, scriptHash, writeCspHashes } from './csp-hashes';
+
+const testDir = useTestDirs('dusk-csp-');
 
 const sha = (text: string) => "'sha256-" + crypto.createHash('sha256').update(text).digest('base64') + "'";
 
@@ -37,16 +39,11 @@ describe('inline-script hashes', () => {
   });
 
   it('writes the hashes of every page into one sorted list, and fails the build on an inline handler', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-csp-'));
-    try {
-      fs.writeFileSync(path.join(dir, 'a.html'), '<script>2</script><script>1</script>');
-      fs.writeFileSync(path.join(dir, 'b.html'), '<script>1</script>');
-      expect(writeCspHashes(dir)).toEqual([sha('1'), sha('2')].sort());
-      expect(JSON.parse(fs.readFileSync(path.join(dir, 'csp-hashes.json'), 'utf8'))).toEqual({ scriptHashes: [sha('1'), sha('2')].sort() });
-      fs.writeFileSync(path.join(dir, 'c.html'), '<body onload="x()">');
-      expect(() => writeCspHashes(dir)).toThrow('c.html: event-handler attribute onload');
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const dir = testDir();
+    writeFiles(dir, { 'a.html': '<script>2</script><script>1</script>', 'b.html': '<script>1</script>' });
+    expect(writeCspHashes(dir)).toEqual([sha('1'), sha('2')].sort());
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'csp-hashes.json'), 'utf8'))).toEqual({ scriptHashes: [sha('1'), sha('2')].sort() });
+    fs.writeFileSync(path.join(dir, 'c.html'), '<body onload="x()">');
+    expect(() => writeCspHashes(dir)).toThrow('c.html: event-handler attribute onload');
   });
 });

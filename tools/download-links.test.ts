@@ -1,13 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTestDirs, writeFiles } from '../tests/support/scratch-dir';
 import { generate, markUnpublished } from './download-links';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+const testDir = useTestDirs('dusk-dl-');
 
 describe('download links', () => {
   it('marks the links to files of this site that are missing, and only those', () => {
@@ -32,16 +29,14 @@ describe('download links', () => {
   });
 
   it('looks in the deployment folder, never outside it', () => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dl-'));
-    dirs.push(root);
+    const root = testDir();
     const dist = path.join(root, 'dist');
-    fs.mkdirSync(path.join(dist, 'downloads'), { recursive: true });
-    fs.writeFileSync(path.join(dist, 'downloads', 'lanyao-member.apk'), 'apk');
-    fs.writeFileSync(path.join(root, 'outside.apk'), 'apk');
-    fs.writeFileSync(
-      path.join(dist, 'download.html'),
-      '<a id="m" href="downloads/lanyao-member.apk" data-download>m</a><a id="w" href="downloads/lanyao-pc-setup.exe" data-download>w</a><a id="o" href="../outside.apk" data-download>o</a>',
-    );
+    writeFiles(root, {
+      'dist/downloads/lanyao-member.apk': 'apk',
+      'outside.apk': 'apk',
+      'dist/download.html':
+        '<a id="m" href="downloads/lanyao-member.apk" data-download>m</a><a id="w" href="downloads/lanyao-pc-setup.exe" data-download>w</a><a id="o" href="../outside.apk" data-download>o</a>',
+    });
     generate({ root, dist });
     expect(fs.readFileSync(path.join(dist, 'download.html'), 'utf8')).toBe(
       '<a id="m" href="downloads/lanyao-member.apk" data-download>m</a><a id="w" href="downloads/lanyao-pc-setup.exe" data-download data-unpublished>w</a><a id="o" href="../outside.apk" data-download data-unpublished>o</a>',

@@ -1,16 +1,15 @@
 // The poster pages and currency pictures come from the economy's rule tables.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScratchDir } from '../tests/support/scratch-dir';
 import { bandPrice, generate, POSTER_FILES } from './economy-pages';
 
-let dist: string;
-beforeAll(() => {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-posters-'));
+let dist = '';
+useScratchDir('dusk-posters-', (dir) => {
+  dist = dir;
   generate({ root: '', dist });
 });
-afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
 describe('economy pages', () => {
   it('writes the nine posters and the currency pictures in both formats', () => {

@@ -1,23 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTestDirs, writeFiles } from '../tests/support/scratch-dir';
 import { iconMarkup } from '../shell/_icons';
 import { copyPageSources, pageSource } from './includes';
 
-let roots: string[] = [];
-afterEach(() => {
-  for (const r of roots) fs.rmSync(r, { recursive: true, force: true });
-  roots = [];
-});
+const testDir = useTestDirs('dusk-includes-');
 
 function www(files: Record<string, string>): { www: string; dist: string } {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-includes-'));
-  roots.push(root);
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, 'www', name)), { recursive: true });
-    fs.writeFileSync(path.join(root, 'www', name), text);
-  }
+  const root = testDir();
+  writeFiles(path.join(root, 'www'), files);
   return { www: path.join(root, 'www'), dist: path.join(root, 'dist') };
 }
 

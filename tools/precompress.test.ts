@@ -2,21 +2,19 @@
 // must hold a whole copy or not be there at all.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestDirs } from '../tests/support/scratch-dir';
 import { precompress } from './precompress';
 
-const dirs: string[] = [];
+const testDir = useTestDirs('dusk-precompress-');
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 function fixture(): { dist: string; cache: string; file: string; body: string } {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-precompress-'));
-  dirs.push(root);
+  const root = testDir();
   const dist = path.join(root, 'dist');
   fs.mkdirSync(dist);
   const file = path.join(dist, 'app.js');

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, it } from 'vitest';
-import { useScratchDir } from '../tests/support/scratch-dir';
+import { useScratchDir, writeFiles } from '../tests/support/scratch-dir';
 import { shellLists } from './sw-lists';
 
 let dist = '';
@@ -16,7 +14,7 @@ it('keeps offline the stylesheets that the listed scripts add to their pages lat
     'platform.html': '<script src="console.js"></script>',
     'console.js': 'void 0',
   };
-  for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dist, name), body);
+  writeFiles(dist, files);
   const lists = shellLists(dist);
   expect([lists.member, lists.platform]).toEqual([
     ['member.css', 'guide.css', 'later.js', 'member.html'],

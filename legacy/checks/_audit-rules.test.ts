@@ -1,8 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useTestDirs, writeFiles } from '../../tests/support/scratch-dir';
 import { duplicatePaths, fingerprint, gearIssues, imageProblem, redact } from './_audit-rules';
+
+const testDir = useTestDirs('dusk-audit-rules-');
 
 describe('redact', () => {
   it.each([
@@ -62,35 +64,25 @@ describe('duplicate ids', () => {
 
 describe('fingerprint', () => {
   it('covers the public sources by name and leaves out configuration and account files', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-fp-'));
-    try {
-      for (const [f, t] of [
-        ['a.js', '1'],
-        ['b.html', '2'],
-        ['c.txt', '3'],
-        ['d.webmanifest', '4'],
-      ])
-        fs.writeFileSync(path.join(dir, f!), t!);
-      fs.mkdirSync(path.join(dir, 'sub.js'));
-      const first = fingerprint(dir);
-      expect(first.files).toBe(3);
-      expect(first.sha256).toMatch(/^[0-9a-f]{64}$/);
-      fs.writeFileSync(path.join(dir, 'a.js'), '2');
-      const changed = fingerprint(dir);
-      expect(changed.sha256).not.toBe(first.sha256);
-      fs.renameSync(path.join(dir, 'b.html'), path.join(dir, 'b-Config.html'));
-      expect(fingerprint(dir).files).toBe(2);
-      fs.writeFileSync(path.join(dir, 'my-account.json'), '{}');
-      expect(fingerprint(dir).files).toBe(2);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const dir = testDir();
+    writeFiles(dir, { 'a.js': '1', 'b.html': '2', 'c.txt': '3', 'd.webmanifest': '4' });
+    fs.mkdirSync(path.join(dir, 'sub.js'));
+    const first = fingerprint(dir);
+    expect(first.files).toBe(3);
+    expect(first.sha256).toMatch(/^[0-9a-f]{64}$/);
+    fs.writeFileSync(path.join(dir, 'a.js'), '2');
+    const changed = fingerprint(dir);
+    expect(changed.sha256).not.toBe(first.sha256);
+    fs.renameSync(path.join(dir, 'b.html'), path.join(dir, 'b-Config.html'));
+    expect(fingerprint(dir).files).toBe(2);
+    fs.writeFileSync(path.join(dir, 'my-account.json'), '{}');
+    expect(fingerprint(dir).files).toBe(2);
   });
 });
 
 describe('card pictures', () => {
   it('wants the signature of the format the name ends in, and PNG for any other name', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-img-'));
+    const dir = testDir();
     const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
     const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
     const files: [string, Buffer, string | null][] = [
@@ -101,15 +93,11 @@ describe('card pictures', () => {
       ['e.gif', webp, '不是 PNG'],
       ['f.png', Buffer.from([137, 80, 78]), '图片缺失或为空'],
     ];
-    try {
-      for (const [name, bytes, want] of files) {
-        fs.writeFileSync(path.join(dir, name), bytes);
-        expect([name, imageProblem(path.join(dir, name))]).toEqual([name, want]);
-      }
-      expect(imageProblem(path.join(dir, 'missing.png'))).toBe('图片缺失或为空');
-      expect(imageProblem(dir)).toBe('图片缺失或为空');
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+    for (const [name, bytes, want] of files) {
+      fs.writeFileSync(path.join(dir, name), bytes);
+      expect([name, imageProblem(path.join(dir, name))]).toEqual([name, want]);
     }
+    expect(imageProblem(path.join(dir, 'missing.png'))).toBe('图片缺失或为空');
+    expect(imageProblem(dir)).toBe('图片缺失或为空');
   });
 });

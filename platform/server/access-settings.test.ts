@@ -1,11 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { ACCESS_SLOT } from './access-settings';
 import { startPlatform } from '../../tests/support/platform';
+import { useTestDirs } from '../../tests/support/scratch-dir';
+
+const testDir = useTestDirs('dusk-access-');
 
 const SALT = 'fedcba9876543210fedcba9876543210';
 const HASH = 'a'.repeat(64);
@@ -17,7 +19,7 @@ describe('legacy gate settings', () => {
   });
 
   it('serves the settings module with its slot filled, and the plain module without settings', async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-access-'));
+    const dist = testDir();
     const built = fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'dist', 'access-config.js'), 'utf8');
     expect(built).toContain(ACCESS_SLOT);
     fs.writeFileSync(path.join(dist, 'access-config.js'), built);
@@ -36,7 +38,6 @@ describe('legacy gate settings', () => {
     } finally {
       await set.close();
       await bare.close();
-      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 });

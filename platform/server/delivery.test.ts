@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { useScratchDir, useTestDirs } from '../../tests/support/scratch-dir';
 import { SETTINGS_SLOT } from './client-settings';
 import { IMMUTABLE, REVALIDATE } from './delivery';
+
+const testDir = useTestDirs('dusk-dist-');
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -72,7 +74,7 @@ describe('compression', () => {
   });
 
   it('compresses what the server makes at request time: a script with the settings filled in', async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
+    const dist = testDir();
     const filler = 'var pad = ' + JSON.stringify('x'.repeat(4000)) + ';\n';
     fs.writeFileSync(path.join(dist, 'joined.js'), `${filler}var s="${SETTINGS_SLOT}";\n`);
     const other = await startPlatform({ distDir: dist });
@@ -85,7 +87,6 @@ describe('compression', () => {
       expect(r.body.length).toBeLessThan(text.length / 4);
     } finally {
       await other.close();
-      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 
@@ -164,14 +165,13 @@ describe('validators and caching', () => {
     expect(first.headers['cache-control']).toBe(REVALIDATE);
     expect((await get(`${tp.url}/cloudbase-config.js`, { 'if-none-match': etag })).status).toBe(304);
     // another data folder has another signing secret, so other settings and another validator
-    const other = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-test-')) });
+    const other = await startPlatform();
     try {
       const theirs = await get(`${other.url}/cloudbase-config.js`, { 'if-none-match': etag });
       expect(theirs.status).toBe(200);
       expect(theirs.headers.etag).not.toBe(etag);
     } finally {
       await other.close();
-      fs.rmSync(other.dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -182,9 +182,9 @@ describe('versions of earlier builds', () => {
   const NOW = 'window.build = "current";\n';
   const GONE = 'body{color:red}';
   let site: TestPlatform;
-  let dist: string;
+  let dist = '';
+  useScratchDir('dusk-earlier-', (dir) => (dist = dir));
   beforeAll(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-earlier-'));
     fs.writeFileSync(path.join(dist, 'late.js'), NOW);
     fs.mkdirSync(path.join(dist, '__versions'));
     fs.writeFileSync(path.join(dist, '__versions', v(OLD) + '.js'), OLD);
@@ -194,7 +194,6 @@ describe('versions of earlier builds', () => {
   });
   afterAll(async () => {
     await site.close();
-    fs.rmSync(dist, { recursive: true, force: true });
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, kitPost, OWNER, publicKey, publicPost, signIn } from '../../tests/support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { useTestDirs } from '../../tests/support/scratch-dir';
 import { SETTINGS_SLOT, settingsToken } from './client-settings';
 import { readConfig } from './config';
 import { gatewayFor } from './gateway';
@@ -12,6 +12,7 @@ import { AUTH_REPORTS_PER_WINDOW } from './gateway/actions/reports';
 import { defineAction } from './gateway/registry';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
+const testDir = useTestDirs('dusk-dist-');
 let tp: TestPlatform;
 let member: string;
 let owner: string;
@@ -261,7 +262,7 @@ describe('served settings', () => {
   });
 
   it('fills the slot inside a joined bundle too, and keys differ between data folders', async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
+    const dist = testDir();
     fs.writeFileSync(path.join(dist, 'shop-bundle.js'), `var a=1;\n;var s="${SETTINGS_SLOT}";\n`);
     fs.writeFileSync(path.join(dist, 'plain.js'), 'var b=2;\n');
     const other = await startPlatform({ distDir: dist });
@@ -272,7 +273,6 @@ describe('served settings', () => {
       expect(publicKey(other)).not.toBe(publicKey(tp));
     } finally {
       await other.close();
-      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 

@@ -29,3 +29,11 @@ export function useTestDirs(prefix: string): () => string {
     return dir;
   };
 }
+
+/** Writes `files`, each a path below `root` and its text, making the folders on the way. */
+export function writeFiles(root: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+}

@@ -3,7 +3,7 @@
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, pageAt, PHONE } from '../support/browser';
+import { describeBrowser, DESKTOP, fillFields, pageAt, PHONE } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -314,11 +314,14 @@ describeBrowser('commander settings view', () => {
 
   it('creates a member account and hands it over, then finds, changes, disables and resets accounts', async () => {
     const { page, dialogs } = cp;
-    await page.fill('#createAccountForm [name=username]', 'axin');
-    await page.fill('#createAccountForm [name=displayName]', '阿新');
-    await page.selectOption('#createAccountForm [name=role]', 'member');
-    await page.selectOption('#createAccountForm [name=team]', '5队');
-    await page.fill('#createAccountForm [name=password]', 'abcdefgh');
+    const form = page.locator('#createAccountForm');
+    await fillFields(form, {
+      '[name=username]': 'axin',
+      '[name=displayName]': '阿新',
+      '[name=role]': 'member',
+      '[name=team]': '5队',
+      '[name=password]': 'abcdefgh',
+    });
     await page.click('#createAccountBtn');
     await page.locator('#createResult .notice.warn', { hasText: '初始密码至少8位' }).waitFor();
     await page.fill('#createAccountForm [name=password]', 'Xin-Pass-1');

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, pageAt, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, fillFields, pageAt, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 
@@ -49,12 +49,10 @@ describeBrowser('model lab page', () => {
     expect(await buffs()).toEqual(['12', '8', '10', '0', '15']);
     await page.selectOption('#mBuffPreset', 'none');
 
-    await page.selectOption('#mRole', 'r_leiyi');
-    await page.fill('#mBase', '10');
+    await fillFields(page, { '#mRole': 'r_leiyi', '#mBase': '10' });
     await page.click('#mCalc');
     expect(await page.textContent('#mResult')).toBe('面板 10 · 系数 67.6 · 单次理论伤害 676配置解析：未识别 · 数据状态：社区实测');
-    await page.fill('#mConfig', '633');
-    await page.fill('#mBase', '12345.6789');
+    await fillFields(page, { '#mConfig': '633', '#mBase': '12345.6789' });
     await page.click('#mCalc');
     expect(await page.textContent('#mResult')).toContain('面板 12,345.679 · 系数 67.6 · 单次理论伤害 834,568');
     expect(await page.textContent('#mResult')).toContain('配置解析：6 · 6命 · 3宝/3宝 · 数据状态：社区实测');

@@ -6,7 +6,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, DESKTOP, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, fillFields, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
@@ -126,14 +126,16 @@ describeBrowser('family shop', () => {
     it('lists an item whose copy the model wrote, and a cash tier for band A and better', async () => {
       await page.click('[data-admin-pane="items"]');
       await page.click('#addItemBtn');
-      await page.fill('#iName', '徽章');
-      await page.selectOption('#iCat', 'peripheral');
-      await page.selectOption('#iCur', 'stone');
-      await page.selectOption('#iMode', 'range');
-      await page.fill('#iLow', '80');
-      await page.fill('#iHigh', '120');
-      await page.fill('#iStock', '5');
-      await page.fill('#iDesc', '家族徽章');
+      await fillFields(page, {
+        '#iName': '徽章',
+        '#iCat': 'peripheral',
+        '#iCur': 'stone',
+        '#iMode': 'range',
+        '#iLow': '80',
+        '#iHigh': '120',
+        '#iStock': '5',
+        '#iDesc': '家族徽章',
+      });
       await page.click('#iAICopy');
       await page.waitForFunction(() => (document.getElementById('iName') as HTMLInputElement).value === '澜庭金属徽章');
       expect(await page.textContent('#iMsg')).toContain('文案已生成，可直接改；保存后才会生效。');
@@ -141,11 +143,7 @@ describeBrowser('family shop', () => {
       await page.click('#iSave');
       await page.waitForSelector('#modal', { state: 'hidden' });
       await page.click('#addItemBtn');
-      await page.fill('#iName', '现金 18 元');
-      await page.selectOption('#iCat', 'cash');
-      await page.selectOption('#iCur', 'diamond');
-      await page.fill('#iPrice', '18');
-      await page.selectOption('#iBand', 'A');
+      await fillFields(page, { '#iName': '现金 18 元', '#iCat': 'cash', '#iCur': 'diamond', '#iPrice': '18', '#iBand': 'A' });
       // a stock the keypad left unreadable would read as no limit at all
       await page.click('#iStock');
       await page.keyboard.type('3-');

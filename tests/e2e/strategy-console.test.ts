@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, kitData, OWNER, rest, signIn } from '../support/gateway';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, fillFields, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -198,11 +198,13 @@ describeBrowser('strategy console', () => {
     expect(refused).toBe('补充条件最多 500 个字，现在是 501 个字');
     expect(model.requests.length).toBe(sent);
 
-    await page.fill('[data-member-key="20002"] [data-side="low"]', '');
-    await page.fill('[data-member-key="20002"] [data-side="high"]', '120');
-    await page.fill('#buffAtk', '12.5');
-    await page.fill('#buffDef', '');
-    await page.fill('#aiConstraint', '优先稳二大');
+    await fillFields(page, {
+      '[data-member-key="20002"] [data-side="low"]': '',
+      '[data-member-key="20002"] [data-side="high"]': '120',
+      '#buffAtk': '12.5',
+      '#buffDef': '',
+      '#aiConstraint': '优先稳二大',
+    });
     expect(await textOf(page, '#aiConstraintCount')).toBe('5/300');
     await page.click('[data-preset="floor_cards"]');
     expect(await textOf(page, '#aiRun')).toBe('生成配卡方案');

@@ -135,6 +135,19 @@ export function textOf(page: Page, selector: string): Promise<string> {
   return page.$eval(selector, (el) => (el.textContent ?? '').trim());
 }
 
+/**
+ * Fills a form's fields as a user does, in the order given, each by its selector within `form` (the page or the form):
+ * a select is chosen, a checkbox ticked (`true`) or cleared (`false`), any other field typed over.
+ */
+export async function fillFields(form: Page | Locator, fields: Record<string, string | boolean>): Promise<void> {
+  for (const [selector, value] of Object.entries(fields)) {
+    const field = form.locator(selector);
+    if (typeof value === 'boolean') await field.setChecked(value);
+    else if ((await field.evaluate((e) => e.tagName)) === 'SELECT') await field.selectOption(value);
+    else await field.fill(value);
+  }
+}
+
 /** Accepts every dialog the page opens; gives the list their messages are kept in. */
 export function acceptDialogs(page: Page): string[] {
   const messages: string[] = [];

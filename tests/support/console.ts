@@ -8,7 +8,7 @@ import type { TestPlatform } from './platform';
 import { COMMANDER, FAMILY_CODE } from './family-accounts';
 import type { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
-import { closeAll, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
+import { closeAll, fillFields, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
 import type { Raw } from './raw';
 import { CONSOLE_STEP_MS } from './step-limits';
 
@@ -285,11 +285,7 @@ export async function animationsDone(target: Locator): Promise<void> {
  */
 export async function fillMemberForm(page: Page, fields: Record<string, string>): Promise<Locator> {
   const form = page.locator('.ri-dialog form');
-  for (const [name, value] of Object.entries(fields)) {
-    const field = form.locator(`[name="${name}"]`);
-    if ((await field.evaluate((e) => e.tagName)) === 'SELECT') await field.selectOption(value);
-    else await field.fill(value);
-  }
+  await fillFields(form, Object.fromEntries(Object.entries(fields).map(([name, value]) => [`[name="${name}"]`, value])));
   return form;
 }
 

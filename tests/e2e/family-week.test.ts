@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, fillMemberForm, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
-import { accountReads, fillFirstRole, openReview, showView } from '../support/member-page';
+import { accountReads, fillFirstRole, fillRegistration, openReview, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -130,12 +130,7 @@ describeBrowser('a family week across the pages', () => {
         members.push(o);
         const { page } = o;
         await accountReads(page, '未登录');
-        await page.click('[data-auth-mode="register"]');
-        await page.fill('#authFamilyCode', CODE);
-        await page.fill('#authUser', m.login);
-        await page.fill('#authPassword', m.password);
-        await page.fill('#authName', m.nickname);
-        await page.selectOption('#authTeam', '2队');
+        await fillRegistration(page, { ...m, team: '2队' }, CODE);
         await page.click('#authSubmit');
         await accountReads(page, '已登录', { timeout: 15_000 });
         expect(await page.textContent('#accountName')).toBe(`${m.nickname} / 2队`);

@@ -9,7 +9,7 @@ import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gatewa
 import { memberPackage, role } from '../support/member-package';
 import { isoWeek } from '../../lib/week';
 import type { TestPlatform } from '../support/platform';
-import { accountReads, MEMBER_PAGE, sendSignIn } from '../support/member-page';
+import { accountReads, fillRegistration, fillSignIn, MEMBER_PAGE, sendSignIn } from '../support/member-page';
 import { UNKNOWN_CODE_TEXT } from '../../lib/login-name';
 
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
@@ -44,14 +44,9 @@ describeBrowser('member sign-in', () => {
   const actions = (name: string) => requests.filter((r) => r.action === name).length;
 
   async function fill(mode: 'login' | 'register', values: { code?: string; login: string; password: string; nickname?: string; team?: string }) {
-    await page.click(`[data-auth-mode="${mode}"]`);
-    await page.fill('#authFamilyCode', values.code ?? FAMILY_CODE);
-    await page.fill('#authUser', values.login);
-    await page.fill('#authPassword', values.password);
-    if (mode === 'register') {
-      await page.fill('#authName', values.nickname ?? '');
-      if (values.team) await page.selectOption('#authTeam', values.team);
-    }
+    if (mode === 'register') return fillRegistration(page, { ...values, nickname: values.nickname ?? '' }, values.code);
+    await page.click('[data-auth-mode="login"]');
+    await fillSignIn(page, values, values.code);
   }
 
   it('refuses a weak registration password before any cloud call', async () => {

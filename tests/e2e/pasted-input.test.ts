@@ -6,7 +6,7 @@ import { acceptDialogs, closeAll, describeBrowser, freshPage, pageErrors, PHONE,
 import { aqiao, BOSS, CAPTAIN_2, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { accountReads, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
+import { accountReads, fillRegistration, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 // as a chat app hands them over: a zero-width space, full-width digits, an ideographic space and a line break
@@ -58,11 +58,7 @@ describeBrowser('codes and names pasted from a chat', () => {
     const sent: string[] = [];
     page.on('request', (r) => void (r.method() === 'POST' && sent.push(String((JSON.parse(r.postData() ?? '{}') as { action?: string }).action))));
     await accountReads(page, '未登录');
-    await page.click('[data-auth-mode="register"]');
-    await page.fill('#authFamilyCode', PASTED_CODE);
-    await page.fill('#authUser', 'newcomer');
-    await page.fill('#authPassword', 'Newcomer-Pass-1');
-    await page.fill('#authName', '\u200b\u200b');
+    await fillRegistration(page, { login: 'newcomer', password: 'Newcomer-Pass-1', nickname: '\u200b\u200b' }, PASTED_CODE);
     await page.click('#authSubmit');
     await expect.poll(() => page.textContent('#authResult')).toBe('请填写游戏昵称，需与家族配置表一致');
     expect(sent).not.toContain('registerMember');

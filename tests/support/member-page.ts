@@ -70,12 +70,31 @@ export async function accountReads(page: Page, status: '已登录' | '未登录'
   await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status, options);
 }
 
-/** Fills the sign-in form that is on screen and sends it. */
-export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
+/** Fills the family code, the login and the password of the account form that is on screen; `#authSubmit` sends it. */
+export async function fillSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await page.fill('#authFamilyCode', code);
   await page.fill('#authUser', who.login);
   await page.fill('#authPassword', who.password);
+}
+
+/** Fills the sign-in form that is on screen and sends it. */
+export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
+  await fillSignIn(page, who, code);
   await page.click('#authSubmit');
+}
+
+/** A newcomer as the member page's registration form asks for one: the team is left as the form has it when not given. */
+export interface Registration extends MemberLogin {
+  nickname: string;
+  team?: string;
+}
+
+/** Turns the account form on screen to registration and fills it in as a newcomer does; `#authSubmit` sends it. */
+export async function fillRegistration(page: Page, who: Registration, code = FAMILY_CODE): Promise<void> {
+  await page.click('[data-auth-mode="register"]');
+  await fillSignIn(page, who, code);
+  await page.fill('#authName', who.nickname);
+  if (who.team) await page.selectOption('#authTeam', who.team);
 }
 
 /** Fills the sign-in form that is on screen and waits until the page says it is signed in. */

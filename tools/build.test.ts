@@ -352,6 +352,45 @@ describe('build', () => {
     expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>page</p>');
   });
 
+  it("lets one of two builds that meet a killed earlier version's lock at the same moment take it over, the other waiting for it", async () => {
+    // the other build's generator holds it until the test lets it go on
+    const hold = `export async function generate() {\n  await globalThis.otherBuildGoesOn;\n}\n`;
+    const root = project({ 'cloud/a.ts': A, 'www/p.html': '<p>page</p>', 'tools/hold.mjs': hold });
+    const dist = path.join(root, 'dist');
+    const lockFile = dist + '.lock';
+    fs.writeFileSync(lockFile, String(process.ppid));
+    let goOn = () => {};
+    Object.assign(globalThis, { otherBuildGoesOn: new Promise<void>((r) => (goOn = r)) });
+    // the other build takes the lock over in the moment between this one's finding the old file and its clearing it
+    let other: Promise<unknown> | undefined;
+    let met = false;
+    const meanwhile = () => {
+      if (met) return;
+      met = true;
+      other = build({ root, dist, quiet: true, manifest: manifest({ GENERATORS: ['tools/hold.mjs'] }) });
+    };
+    const { rmSync, ftruncateSync } = fs;
+    const rm = vi.spyOn(fs, 'rmSync').mockImplementation((file, ...rest) => (file === lockFile && meanwhile(), rmSync(file, ...rest)));
+    const truncate = vi.spyOn(fs, 'ftruncateSync').mockImplementation((fd, ...rest) => (meanwhile(), ftruncateSync(fd, ...rest)));
+    const said: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line));
+    let done = false;
+    try {
+      const mine = build({ root, dist, manifest: manifest() }).finally(() => (done = true));
+      await expect.poll(() => said).toEqual([`另一个构建（进程 ${process.pid}）正在写 ${dist}，等它写完再构建`]);
+      expect(other).toBeDefined();
+      expect(done).toBe(false);
+      goOn();
+      await Promise.all([other, mine]);
+    } finally {
+      goOn();
+      await other?.catch(() => {});
+      for (const spy of [rm, truncate, log]) spy.mockRestore();
+    }
+    expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>page</p>');
+    expect(fs.readdirSync(root).filter((f) => f.startsWith('dist'))).toEqual(['dist', 'dist.lock']);
+  });
+
   it('leaves the deployed folder whole while it builds, and as it was when the build fails', async () => {
     // a generator that looks at the deployed folder while the new build is on its way
     const look = `import fs from 'node:fs';\nimport path from 'node:path';\nexport function generate(ctx) {\n  fs.writeFileSync(path.join(ctx.dist, 'seen.txt'), fs.existsSync(path.join(ctx.root, 'dist', 'p.html')) ? fs.readFileSync(path.join(ctx.root, 'dist', 'p.html'), 'utf8') : 'nothing');\n}\n`;

@@ -209,6 +209,28 @@ export function versionKitAddresses(dist: string, kits: string[], scripts: strin
 }
 
 /**
+ * Earlier builds kept their process id in the lock file. Such a file is emptied in place, which SQLite takes for an
+ * empty database: removed, a second build that met it at the same moment could remove the lock the first had just
+ * taken on a new file, and both would build. A file SQLite has written is left as it is.
+ */
+function takeOverEarlierLock(file: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r+');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  try {
+    const head = Buffer.alloc(16);
+    const read = fs.readSync(fd, head, 0, head.length, 0);
+    if (!head.subarray(0, read).toString('latin1').startsWith('SQLite format 3')) fs.ftruncateSync(fd, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
  * One build at a time into a folder: two at once (`npm start` typed in two terminals) wrote into one half-built
  * folder, and one of them could put it in place and say it was built. A later one waits; a build that was stopped,
  * however it was, holds the folder no longer.
@@ -223,9 +245,8 @@ async function lockFolder(target: string, quiet: boolean): Promise<() => void> {
     try {
       lock = tryLock(file, holderFile);
     } catch (err) {
-      // earlier builds kept their process id in this file
       if ((err as { code?: string }).code !== 'SQLITE_NOTADB') throw err;
-      fs.rmSync(file, { force: true });
+      takeOverEarlierLock(file);
       continue;
     }
     if (lock) return () => lock.release();

@@ -3,6 +3,8 @@
 import path from 'node:path';
 import { privateFolder } from './db';
 import { readHolder, tryLock, type Holder } from './process-lock';
+import { SECRET_FILE } from './secret';
+import { clearLeftWrites } from './write-whole';
 
 const LOCK_FILE = 'server.lock';
 /** Who holds the lock, for the message a second server gives. */
@@ -30,5 +32,7 @@ export function lockDataFolder(dataDir: string): DataFolderLock {
   const holderFile = path.join(dataDir, HOLDER_FILE);
   const lock = tryLock(path.join(dataDir, LOCK_FILE), holderFile);
   if (!lock) throw new DataFolderInUse(dataDir, readHolder(holderFile));
+  // the folder being this process's alone now, what a start killed while it wrote a file here left goes
+  for (const file of [SECRET_FILE, HOLDER_FILE]) clearLeftWrites(path.join(dataDir, file));
   return { listening: (address) => lock.record({ pid: process.pid, address }), release: () => lock.release() };
 }

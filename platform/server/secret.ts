@@ -13,9 +13,11 @@ export function writePrivateFile(file: string, content: string | Buffer): void {
   }
 }
 
+export const SECRET_FILE = 'server-secret.key';
+
 /** The server's signing secret: generated on first start into DATA_DIR (mode 0600), read back afterwards. */
 export function loadSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'server-secret.key');
+  const file = path.join(dataDir, SECRET_FILE);
   // whole, so that a start killed while it writes leaves no short secret that every later start refuses; and once,
   // so that two first starts at once sign with the same one
   if (!fs.existsSync(file)) createWhole(file, crypto.randomBytes(48).toString('base64'));

@@ -1,7 +1,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 
 const besideName = (file: string) => `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+
+/**
+ * Removes what writers of `file` stopped midway left beside it under the names they write to, and nothing else. Only
+ * for a file no other process writes meanwhile: the name a writer at work has is among them.
+ */
+export function clearLeftWrites(file: string): void {
+  const base = path.basename(file);
+  for (const name of fs.readdirSync(path.dirname(file))) {
+    if (name.startsWith(base + '.') && /^\.\d+-[0-9a-f]{8}\.tmp$/.test(name.slice(base.length))) {
+      fs.rmSync(path.join(path.dirname(file), name), { force: true });
+    }
+  }
+}
 
 /**
  * Writes a file whole or not at all: the content goes to a name of its own beside the file and is renamed over it,

@@ -3,12 +3,10 @@
 // setting written for another Node.js (a machine's ~/.npmrc, say) gave an install that ended without a word and a
 // server that could not start. Such a module is compiled again here against the headers of this Node.js.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { headersVersion, laterHeaders, laterHeadersCause, NATIVE_PACKAGE } from '../platform/server/native-module';
 import { nativeModuleFailure } from '../platform/server/start-failure';
-
-export const NATIVE_PACKAGE = 'better-sqlite3';
 
 /** Why the package cannot be loaded by this Node.js, in the loader's words; empty when it loads. */
 function loadFailure(root: string): string {
@@ -19,38 +17,6 @@ function loadFailure(root: string): string {
   if (run.status === 0) return '';
   return run.stderr || run.error?.message || `exit ${run.status ?? run.signal}`;
 }
-
-/** The version the headers under `dir` (a folder holding `include/node`) are of, or '' when they are not there. */
-export function headersVersion(dir: string): string {
-  try {
-    const h = fs.readFileSync(path.join(dir, 'include', 'node', 'node_version.h'), 'utf8');
-    const part = (name: string) => new RegExp(`#define\\s+NODE_${name}_VERSION\\s+(\\d+)`).exec(h)?.[1];
-    const [major, minor, patch] = [part('MAJOR'), part('MINOR'), part('PATCH')];
-    return major && minor && patch ? `${major}.${minor}.${patch}` : '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * The version of the headers the package's module was compiled against, as node-gyp recorded their folder; '' for a
- * module that came prebuilt, or headers no longer there.
- */
-export function builtAgainst(root: string): string {
-  try {
-    const gypi = fs.readFileSync(path.join(root, 'node_modules', NATIVE_PACKAGE, 'build', 'config.gypi'), 'utf8');
-    const nodedir = /"nodedir":\s*("(?:[^"\\]|\\.)*")/.exec(gypi)?.[1];
-    return nodedir ? headersVersion(JSON.parse(nodedir) as string) : '';
-  } catch {
-    return '';
-  }
-}
-
-const laterThan = (version: string, than: string): boolean => {
-  const [a, b] = [version, than].map((v) => v.split('.').map(Number));
-  const i = a!.findIndex((n, k) => n !== b![k]);
-  return i >= 0 && a![i]! > b![i]!;
-};
 
 /**
  * The folder of this Node.js's own headers, where it has them beside it: a release archive, the npm package of a
@@ -81,10 +47,8 @@ function rebuild(root: string, nodedir: string): boolean {
  */
 export function ensureNativeModule(root: string, log: (line: string) => void = console.log, headers = ownHeaders()): boolean {
   const failure = loadFailure(root);
-  // A module compiled against the headers of a later release of this major loads (its NODE_MODULE_VERSION is the
-  // same), and aborts the process later: better-sqlite3's statements did so when the collector freed them.
-  const later = failure ? '' : builtAgainst(root);
-  if (!failure && !(later && laterThan(later, process.versions.node))) return true;
+  const later = failure ? '' : laterHeaders(root);
+  if (!failure && !later) return true;
   if (failure && !/NODE_MODULE_VERSION/.test(failure)) {
     log(nativeModuleFailure(failure));
     return false;
@@ -92,7 +56,7 @@ export function ensureNativeModule(root: string, log: (line: string) => void = c
   const configured = process.env.npm_config_nodedir ?? '';
   const cause = failure
     ? `${NATIVE_PACKAGE} 是为另一个 Node.js 版本编译的` + (configured ? `（nodedir 设置指向 ${configured}）` : '')
-    : `${NATIVE_PACKAGE} 是用更新的 Node.js v${later} 的头文件编译的，在 Node.js ${process.version} 上会中途中止`;
+    : laterHeadersCause(later);
   const advice =
     `把 npm_config_nodedir 设为 Node.js ${process.version} 的头文件所在的文件夹（其中有 include/node），` +
     `或去掉 nodedir 设置、让 node-gyp 从 Node.js 的下载站取，再运行 npm rebuild ${NATIVE_PACKAGE}`;

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { buildPlatform } from './app';
 import { BUILT_DIST, readConfig, type ServerConfig } from './config';
 import { lockDataFolder } from './data-folder-lock';
-import { startFailure } from './start-failure';
+import { laterHeadersFailure, startFailure } from './start-failure';
 
-const BUILD_SCRIPT = path.join(import.meta.dirname, '..', '..', 'tools', 'build.ts');
+const ROOT = path.join(import.meta.dirname, '..', '..');
+const BUILD_SCRIPT = path.join(ROOT, 'tools', 'build.ts');
 
 /** The build, in a process of its own whose memory goes when it ends, run with this process's loader. */
 function buildPages(): Promise<void> {
@@ -22,6 +23,8 @@ function buildPages(): Promise<void> {
 async function main(): Promise<void> {
   let config: ServerConfig | undefined;
   try {
+    const native = laterHeadersFailure(ROOT);
+    if (native) throw new Error(native);
     config = readConfig();
     // `npm start` builds first; the data folder is taken before that, so that a second start on a folder in use
     // says so at once instead of building over the pages the running server serves

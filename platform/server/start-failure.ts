@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { DataFolderInUse } from './data-folder-lock';
+import { laterHeaders, laterHeadersCause, NATIVE_PACKAGE } from './native-module';
 
 /** Codes of a folder or file the server cannot make, open or write. */
 const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'EISDIR', 'ENOSPC', 'ENOENT']);
@@ -27,6 +28,16 @@ export function nativeModuleFailure(message: string): string {
     `${cause}：用当前的 Node.js 运行 npm rebuild ${pkg}；编译用的是 npm_config_nodedir（或 .npmrc 里 nodedir）所指的头文件，` +
     '它若指向另一版 Node.js 的头文件，先改正或去掉这一设置'
   );
+}
+
+/**
+ * Why the start refuses the native module of `root` though it loads, '' where it does not: compiled against the
+ * headers of a later release of this Node.js (an install made before a move to an earlier Node.js), it would abort
+ * the server at random later on. `npm install` compiles it again against this Node.js's headers.
+ */
+export function laterHeadersFailure(root: string): string {
+  const later = laterHeaders(root);
+  return later ? `${laterHeadersCause(later)}：用当前的 Node.js 运行 npm install，它会用这个版本的头文件重新编译 ${NATIVE_PACKAGE}，约需一分钟` : '';
 }
 
 /** Why the server did not start, in words a developer can act on: the cause and the setting that changes it. */

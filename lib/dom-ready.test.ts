@@ -1,27 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { setReadyState } from '../tests/support/ready-state';
 import { afterPageScripts, markLoadHeld, markScriptsPending, nextTask, whenReady, whenSettled } from './dom';
 
 // the tasks queued so far have run once a task queued after them runs
 const tasks = () => new Promise<void>((r) => nextTask(r));
 
-function parsing(on: boolean): void {
-  if (on) Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
-  else delete (document as unknown as { readyState?: string }).readyState;
-}
-
 describe('the document-ready handlers of a page whose following scripts load after its parse', () => {
   afterEach(() => {
-    parsing(false);
+    setReadyState(null);
     if ('__duskScriptsPending' in window) markScriptsPending(false);
   });
 
   it('run once the document is parsed and those scripts have run, in the order given, each in a task of its own', async () => {
     const ran: string[] = [];
-    parsing(true);
+    setReadyState('loading');
     whenReady(() => ran.push('given while parsing'));
     markScriptsPending(true);
-    parsing(false);
+    setReadyState(null);
     document.dispatchEvent(new Event('DOMContentLoaded'));
     whenReady(() => ran.push('given by a following script'));
     afterPageScripts(() => ran.push('after the scripts'));
@@ -40,9 +36,9 @@ describe('the document-ready handlers of a page whose following scripts load aft
     afterPageScripts(() => ran.push('no following scripts'));
     expect(ran).toEqual(['ready page', 'no following scripts']);
 
-    parsing(true);
+    setReadyState('loading');
     whenReady(() => ran.push('parsing'));
-    parsing(false);
+    setReadyState(null);
     document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(ran).toHaveLength(2);
     await tasks();
@@ -51,21 +47,17 @@ describe('the document-ready handlers of a page whose following scripts load aft
 });
 
 describe('the point where a page has settled', () => {
-  const state = (value: DocumentReadyState | null) => {
-    if (value) Object.defineProperty(document, 'readyState', { value, configurable: true });
-    else delete (document as unknown as { readyState?: string }).readyState;
-  };
   afterEach(() => {
-    state(null);
+    setReadyState(null);
     delete (window as unknown as Record<string, unknown>).__duskLoadHeld;
   });
 
   it('is the load event, once, where nothing given up holds it back', () => {
     const ran: string[] = [];
-    state('interactive');
+    setReadyState('interactive');
     whenSettled(() => ran.push('a'));
     expect(ran).toEqual([]);
-    state('complete');
+    setReadyState('complete');
     window.dispatchEvent(new Event('load'));
     // a file given up after the load event holds nothing back, and the handler has run already
     markLoadHeld();
@@ -76,26 +68,26 @@ describe('the point where a page has settled', () => {
 
   it('is the giving up of a file whose request holds the load event back; the load event that may still come runs nothing twice', () => {
     const ran: string[] = [];
-    state('interactive');
+    setReadyState('interactive');
     whenSettled(() => ran.push('before'));
     markLoadHeld();
     expect(ran).toEqual(['before']);
     whenSettled(() => ran.push('after'));
     expect(ran).toEqual(['before', 'after']);
     markLoadHeld();
-    state('complete');
+    setReadyState('complete');
     window.dispatchEvent(new Event('load'));
     expect(ran).toEqual(['before', 'after']);
   });
 
   it('waits for the document to be ready when the file is given up while it is still parsed', () => {
     const ran: string[] = [];
-    state('loading');
+    setReadyState('loading');
     whenSettled(() => ran.push('a'));
     markLoadHeld();
     whenSettled(() => ran.push('b'));
     expect(ran).toEqual([]);
-    state('interactive');
+    setReadyState('interactive');
     document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(ran).toEqual(['a', 'b']);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setReadyState } from '../tests/support/ready-state';
 import { whenSettled } from './dom';
 import { fetchWithin, LATER_EVENT, LOAD_LIMIT_MS, loadLimit, LoadStalled, loadScript, retryAddress, scriptsInTurn } from './on-demand';
 import type { Rec } from './value';
@@ -61,7 +62,7 @@ describe('loadScript', () => {
   });
 
   it('settles a page that has not reached its load event when it gives up a file, which holds that event back; not for a file that failed', async () => {
-    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true });
+    setReadyState('interactive');
     try {
       const settled = vi.fn();
       whenSettled(settled);
@@ -76,7 +77,7 @@ describe('loadScript', () => {
       await caught;
       expect(settled).toHaveBeenCalledTimes(1);
     } finally {
-      delete (document as unknown as { readyState?: string }).readyState;
+      setReadyState(null);
       delete (window as unknown as Rec).__duskLoadHeld;
     }
   });

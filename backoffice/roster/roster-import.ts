@@ -91,8 +91,8 @@ export async function downloadTemplate(team?: unknown): Promise<void> {
 }
 
 const STYLE = `
-.ri-mask{position:fixed;inset:0;z-index:90;display:flex;align-items:center;justify-content:center;padding:12px;background:rgba(2,6,14,.72)}
-.ri-dialog{width:min(760px,100%);max-height:92vh;overflow:auto;background:#17253f;color:#e8eef8;border:1px solid rgba(140,190,240,.32);border-radius:16px;padding:14px;font:14px/1.5 "Noto Sans CJK SC","PingFang SC",system-ui,sans-serif}
+.ri-mask{position:fixed;inset:0;z-index:90;display:flex;flex-direction:column;gap:8px;align-items:center;justify-content:center;padding:12px;background:rgba(2,6,14,.72)}
+.ri-dialog{width:min(760px,100%);max-height:92vh;min-height:0;overflow:auto;background:#17253f;color:#e8eef8;border:1px solid rgba(140,190,240,.32);border-radius:16px;padding:14px;font:14px/1.5 "Noto Sans CJK SC","PingFang SC",system-ui,sans-serif}
 .ri-head{display:flex;justify-content:space-between;gap:10px;align-items:flex-start;margin-bottom:10px}
 .ri-head h3{margin:0;font-size:17px}.ri-head p{margin:4px 0 0;color:#9aabc4;font-size:13px}
 .ri-close{font:400 26px/1 system-ui,sans-serif;color:#9aabc4;background:none;border:0;cursor:pointer;min-width:40px;min-height:40px}
@@ -107,8 +107,9 @@ const STYLE = `
 .ri-foot{display:flex;justify-content:space-between;align-items:center;gap:10px;margin-top:10px;flex-wrap:wrap}
 .ri-form{display:grid;gap:10px}.ri-form label{display:flex;flex-direction:column;gap:4px;font-size:13px;color:#9aabc4}
 .ri-form input,.ri-form select{font:inherit;font-size:15px;color:#e8eef8;background:rgba(0,0,0,.25);border:1px solid rgba(140,190,240,.32);border-radius:9px;padding:8px 10px;min-height:40px}
-.ri-msg{position:fixed;left:50%;bottom:84px;transform:translateX(-50%);z-index:95;max-width:calc(100% - 24px);padding:9px 14px;border-radius:10px;background:#17253f;color:#c4f3d8;border:1px solid rgba(111,227,161,.45);font:14px/1.4 system-ui,sans-serif;transition:opacity .3s}
+.ri-msg{position:fixed;left:50%;bottom:84px;transform:translateX(-50%);z-index:95;width:max-content;max-width:calc(100% - 24px);padding:9px 14px;border-radius:10px;background:#17253f;color:#c4f3d8;border:1px solid rgba(111,227,161,.45);font:14px/1.4 system-ui,sans-serif;transition:opacity .3s}
 .ri-error{margin:0;color:#ffd9ad;font-size:13px}
+.ri-mask>.ri-msg{position:static;transform:none;flex:none;max-width:min(760px,100%)}
 .ri-msg.ri-fail{color:#ffd9ad;border-color:rgba(255,179,92,.5)}.ri-msg.ri-gone{opacity:0;pointer-events:none}
 `;
 
@@ -122,8 +123,12 @@ function ensureStyle(): void {
 
 let msgTimer: ReturnType<typeof setTimeout> | null = null;
 
+// Over an open dialog the strip stands in the dialog's mask under it, and the dialog gives up the room: fixed at the
+// screen's bottom it lay on the dialog's buttons, 保存成员 on a small phone, until it faded.
 function message(text: string, fail = false): void {
   const box = statusBox('duskRosterMsg');
+  const mask = document.querySelector('.ri-mask');
+  if (mask && box.parentElement !== mask) mask.appendChild(box);
   box.className = 'ri-msg' + (fail ? ' ri-fail' : '');
   box.textContent = text;
   if (msgTimer) clearTimeout(msgTimer);
@@ -140,11 +145,18 @@ function frame(title: string, subtitle: string): { mask: HTMLElement; body: HTML
   <div class="ri-head"><div><h3>${esc(title)}</h3><p>${esc(subtitle)}</p></div><button type="button" class="ri-close" aria-label="关闭">×</button></div>
   <div class="ri-body"></div></div>`,
   );
-  const close = () => mask.remove();
+  // the strip stays on the page, saying what the dialog did as it closes
+  const close = () => {
+    const strip = mask.querySelector('#duskRosterMsg');
+    if (strip) document.body.appendChild(strip);
+    mask.remove();
+  };
   mask.addEventListener('click', (e) => {
     if (e.target === mask) close();
   });
   mask.querySelector('.ri-close')!.addEventListener('click', close);
+  // the strip of the dialog before has had its say, and must not lie on this one's buttons
+  document.getElementById('duskRosterMsg')?.classList.add('ri-gone');
   document.body.appendChild(mask);
   return { mask, body: mask.querySelector('.ri-body') as HTMLElement, close };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, gatewayAction, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf, type Downloaded } from '../support/download';
 import { cloudCall, type ConsolePage, fillMemberForm, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -207,6 +207,73 @@ describeBrowser('commander member base', () => {
     expect(await page.locator('#legacyResult .notice.warn').innerText()).toBe('配置JSON无法读取，请检查是否完整复制');
     expect(await page.textContent('#memberSummary')).toBe('显示 5 / 5 人；UID优先，同名不合并。');
     await shot(page, 'members-phone');
+  });
+
+  it('on a small phone the message strip leaves 保存成员 and 确认导入 on screen and clear, to be pressed again', async () => {
+    const phone = await openConsole(browser, tp, { width: 360, height: 640 });
+    const { page } = phone;
+    await signInGate(page, 'boss', 'Boss-Pass-1');
+    await openView(page, 'members');
+    // the dialog's controls that the strip lies over, and the button just pressed if it is not on screen
+    const unpressable = (pressed: string) =>
+      page.evaluate((pressed) => {
+        const shown = document.getElementById('duskRosterMsg')!;
+        // a strip that has faded lets taps through
+        const strip = getComputedStyle(shown).pointerEvents === 'none' ? new DOMRect() : shown.getBoundingClientRect();
+        const dialog = document.querySelector('.ri-dialog')!.getBoundingClientRect();
+        const out: string[] = [];
+        for (const b of Array.from(document.querySelectorAll<HTMLElement>('.ri-dialog :is(button, input:not([hidden]), select)'))) {
+          const r = b.getBoundingClientRect();
+          const top = Math.max(r.top, dialog.top, 0);
+          const bottom = Math.min(r.bottom, dialog.bottom, innerHeight);
+          const name = b.getAttribute('name') ?? b.textContent!.trim();
+          if (top < bottom && r.left < strip.right && r.right > strip.left && top < strip.bottom && bottom > strip.top) out.push('covered: ' + name);
+          if (name === pressed && (top > r.top || bottom < r.bottom)) out.push('off screen: ' + name);
+        }
+        return out;
+      }, pressed);
+    await page.route('**/__kit/functions/**', (route) => (gatewayAction(route) === 'bulkUpsertMembers' ? route.abort('failed') : route.continue()));
+
+    await page.click('#addMember');
+    const form = page.locator('.ri-dialog form');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '先填游戏昵称' }).waitFor();
+    await shot(page, 'members-add-unnamed-small-phone');
+    expect(await unpressable('保存成员')).toEqual([]);
+    // a write that fails leaves the longest text in the strip
+    await fillMemberForm(page, { name: '阿试' });
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '成员可能已写入底表' }).waitFor();
+    await shot(page, 'members-add-failed-small-phone');
+    expect(await unpressable('保存成员')).toEqual([]);
+    // the dialog opened again at once
+    await page.locator('.ri-close').click();
+    await page.click('#addMember');
+    expect(await unpressable('保存成员')).toEqual([]);
+    await page.locator('.ri-close').click();
+    await page.locator('.ri-mask').waitFor({ state: 'detached' });
+
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['游戏昵称', '所属队伍'],
+        ['阿试', '3'],
+      ]),
+      '分队表',
+    );
+    const file = path.join(tmp, '三队.xlsx');
+    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    await page.click('#importRoster');
+    const dialog = page.locator('.ri-dialog');
+    await dialog.locator('[data-file]').setInputFiles(file);
+    await expect.poll(() => dialog.locator('[data-summary]').innerText()).toBe('识别 1 行，可导入 1 行');
+    await dialog.locator('[data-confirm]').click();
+    await dialog.locator('[data-summary]', { hasText: '导入失败' }).waitFor();
+    await shot(page, 'members-import-failed-small-phone');
+    expect(await unpressable('确认导入')).toEqual([]);
+    expect(tp.platform.ctx.db.prepare("SELECT name FROM dusk_member_configs WHERE name = '阿试'").all()).toEqual([]);
+    await phone.context.close();
   });
 
   it('加入成员 whose answer the dropped link lost: the member base shows the member once the link is back, and saving again adds it once', async () => {

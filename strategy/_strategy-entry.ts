@@ -2,7 +2,7 @@
 // read, and leaving when its session ended.
 import { text as str } from '../lib/value';
 import type { ConsoleContext } from './_strategy-context';
-import { previewRows } from './_strategy-rules';
+import { previewRows, type ConsoleUser } from './_strategy-rules';
 import { accountReader, NO_AI_RIGHT_FOR } from '../lib/sign-in-words';
 
 const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
@@ -32,17 +32,39 @@ export function installEntry(ctx: ConsoleContext): void {
     setText('aiAuthState', (ops.familyName() || '当前家族') + ' · AI已授权');
     ops.fillTeams();
     setText('aiContextState', '正在读取成员预览；真实周次、卡池与队伍上下文将在运行时由云端重新读取。');
-    try {
-      state.members = previewRows(next, await cloud.listMemberConfigs(next));
-      state.previewRead = true;
-      ops.previewLine();
-    } catch {
-      state.members = [];
-      state.previewRead = false;
-      setText('aiContextState', '当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
-    }
-    ops.buildMembers();
+    await readPreview(next);
   };
+
+  // the read on its way, so that the network's return during it sends no second one for the same account
+  let reading: { user: ConsoleUser; done: Promise<void> } | null = null;
+  function readPreview(user: ConsoleUser): Promise<void> {
+    if (reading?.user === user) return reading.done;
+    const read = { user, done: Promise.resolve() };
+    read.done = (async () => {
+      try {
+        const rows = previewRows(user, await cloud.listMemberConfigs(user));
+        if (state.user !== user) return;
+        state.members = rows;
+        state.previewRead = true;
+        ops.previewLine();
+      } catch {
+        if (state.user !== user) return;
+        state.members = [];
+        state.previewRead = false;
+        setText('aiContextState', '当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
+      } finally {
+        if (reading === read) reading = null;
+      }
+      ops.buildMembers();
+    })();
+    reading = read;
+    return read.done;
+  }
+  // a preview a dropped link lost is read again once the network is back; one that was read stays, with the
+  // corrections typed into its rows
+  ctx.doc.defaultView?.addEventListener('online', () => {
+    if (state.user && !state.previewRead) void readPreview(state.user);
+  });
 
   // The session ended (signed out in another tab, the password changed): the page goes back to its gate, as a
   // signed-out visitor finds it, and lets no plan of the account stay on screen; what was typed stays for the next

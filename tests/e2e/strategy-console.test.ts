@@ -7,7 +7,18 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, kitData, OWNER, rest, signIn } from '../support/gateway';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, fillFields, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import {
+  clipboardPage,
+  closeAll,
+  describeBrowser,
+  DESKTOP,
+  dropAnswerOf,
+  fillFields,
+  nextPaint,
+  PHONE,
+  textOf,
+  usePlatformAndBrowser,
+} from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -262,6 +273,19 @@ describeBrowser('strategy console', () => {
     expect(await textOf(page, '#aiOutput h3')).toBe('本次没有可发布结论');
     expect([await page.isEnabled('#aiCopy'), await page.isEnabled('#aiPublish')]).toEqual([false, false]);
     model.mode = 'ok';
+    await context.close();
+  });
+
+  it('reads the member preview again when the network is back, after a dropped link lost it', async () => {
+    const { context, page } = await clipboardPage(browser, tp.url, PHONE);
+    await dropAnswerOf(page, 'listMemberConfigs');
+    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
+    await expect.poll(() => textOf(page, '#aiContextState')).toBe('当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
+    expect(await textOf(page, '#aiMemberCoverage')).toBe('前端无预览数据；云端运行时仍会鉴权读取');
+
+    await context.setOffline(false);
+    await expect.poll(() => textOf(page, '#aiMemberCoverage')).toBe('3人 · 2人有底表周伤 · 1人有持卡记录');
+    expect(await textOf(page, '#aiContextState')).toBe(`前端预览 3 名授权成员；运行时会重新读取 ${isoWeek()} 的提交、卡池与楼层方案。`);
     await context.close();
   });
 

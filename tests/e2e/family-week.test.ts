@@ -8,6 +8,7 @@ import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, fillMemberForm, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import { accountReads, fillFirstRole, fillRegistration, openReview, showView } from '../support/member-page';
+import { fillOwnerAccount } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -99,12 +100,7 @@ describeBrowser('a family week across the pages', () => {
         ['commander', STAFF.commander, '石泉指挥', ''],
         ['captain', STAFF.captain, '石泉队长', '2队'],
       ] as const) {
-        await page.selectOption('#accountFamily', familyValue!);
-        await page.selectOption('#accountRole', role);
-        await page.fill('#accountUser', who.login);
-        await page.fill('#accountName', name);
-        await page.fill('#accountPassword', who.password);
-        if (team) await page.selectOption('#accountTeam', team);
+        await fillOwnerAccount(page, { family: familyValue!, role, user: who.login, name, password: who.password, ...(team ? { team } : {}) });
         await page.click('#accountCreate');
         await page.locator('#accountResult .notice.good', { hasText: who.login }).waitFor();
       }

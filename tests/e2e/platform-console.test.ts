@@ -13,6 +13,7 @@ import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, useP
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
+import { fillOwnerAccount } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -190,8 +191,7 @@ describeBrowser('platform-owner console', () => {
     expect(await page.isVisible('#accountRewardAdmin')).toBe(false);
     expect(await page.isVisible('#accountCaptainTeams')).toBe(false);
     expect(await page.isVisible('#aiTeams')).toBe(true);
-    await page.fill('#accountUser', 'ai_helper');
-    await page.fill('#accountName', 'AI助手');
+    await fillOwnerAccount(page, { user: 'ai_helper', name: 'AI助手' });
     await page.click('#generatePassword');
     const generated = await page.inputValue('#accountPassword');
     expect(generated).toMatch(/^[A-Z][0-9][a-z][A-Za-z0-9_-]{24}$/);
@@ -204,12 +204,7 @@ describeBrowser('platform-owner console', () => {
     await page.selectOption('#accountRole', 'captain');
     expect(await page.isVisible('#accountCaptainTeams')).toBe(true);
     expect(await page.isVisible('#aiTeams')).toBe(false);
-    await page.fill('#accountUser', 'cap_new');
-    await page.fill('#accountName', '新队长');
-    await page.fill('#accountPassword', 'Cap-New-Pass-1');
-    await page.selectOption('#accountTeam', '3队');
-    await page.fill('#accountGameUid', '30003');
-    await page.check('#accountRewardAdmin');
+    await fillOwnerAccount(page, { user: 'cap_new', name: '新队长', password: 'Cap-New-Pass-1', team: '3队', gameUid: '30003', rewardAdmin: true });
     await page.check('#accountCaptainTeams input[value="3队"]');
     await page.check('#accountCaptainTeams input[value="5队"]');
     await page.click('#accountCreate');
@@ -289,10 +284,7 @@ describeBrowser('platform-owner console', () => {
     await page.check('#accountCaptainTeams input[value="3队"]');
     await page.selectOption('#accountRole', 'member');
     expect(await page.isVisible('#accountCaptainTeams')).toBe(false);
-    await page.fill('#accountUser', 'mem_plain');
-    await page.fill('#accountName', '普通族员');
-    await page.fill('#accountPassword', 'Mem-Plain-Pass-1');
-    await page.selectOption('#accountTeam', '4队');
+    await fillOwnerAccount(page, { user: 'mem_plain', name: '普通族员', password: 'Mem-Plain-Pass-1', team: '4队' });
     await page.click('#accountCreate');
     await page.locator('#accountResult .notice.good').waitFor();
     expect(await page.textContent('#accountResult')).toBe('账号 mem_plain 已创建并绑定；角色 族员。');
@@ -315,11 +307,7 @@ describeBrowser('platform-owner console', () => {
     // the list is read again after the save's notice, so wait for the row rather than read it at once
     await page.locator('#familyList', { hasText: 'FOLD-1 · 100人上限' }).waitFor();
 
-    await page.selectOption('#accountFamily', FAMILY_ID);
-    await page.selectOption('#accountRole', 'member');
-    await page.fill('#accountUser', 'ｆｏｌｄ_ｕｓｅｒ ');
-    await page.fill('#accountName', '折叠新人');
-    await page.fill('#accountPassword', 'Fold-User-Pass-1');
+    await fillOwnerAccount(page, { family: FAMILY_ID, role: 'member', user: 'ｆｏｌｄ_ｕｓｅｒ ', name: '折叠新人', password: 'Fold-User-Pass-1' });
     await page.press('#accountPassword', 'Enter');
     await page.locator('#accountResult .notice.good', { hasText: '账号 fold_user 已创建并绑定' }).waitFor();
     expect((await signInRaw(tp, 'fold_user', 'Fold-User-Pass-1')).status).toBe(200);
@@ -449,10 +437,7 @@ describeBrowser('platform-owner console', () => {
     const { page, context } = o;
     let loads = 0;
     page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
-    await page.selectOption('#accountFamily', FAMILY_ID);
-    await page.selectOption('#accountRole', 'member');
-    await page.fill('#accountUser', 'two_tabs');
-    await page.fill('#accountName', '双开新人');
+    await fillOwnerAccount(page, { family: FAMILY_ID, role: 'member', user: 'two_tabs', name: '双开新人' });
     await page.click('#generatePassword');
     const generated = await page.inputValue('#accountPassword');
     await page.evaluate(() => {
@@ -800,11 +785,7 @@ describeBrowser('platform-owner console', () => {
     const { page } = o;
     const full = '家族「满编家族」已满（1人上限）：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。';
     const create = async (login: string) => {
-      await page.selectOption('#accountFamily', 'fam_cap');
-      await page.selectOption('#accountRole', 'member');
-      await page.fill('#accountUser', login);
-      await page.fill('#accountName', login);
-      await page.fill('#accountPassword', 'Cap-Full-Pass-1');
+      await fillOwnerAccount(page, { family: 'fam_cap', role: 'member', user: login, name: login, password: 'Cap-Full-Pass-1' });
       await page.click('#accountCreate');
     };
     await create('cap_two');

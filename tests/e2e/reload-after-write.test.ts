@@ -9,6 +9,7 @@ import { cloudCall, type ConsolePage, openAsCommander, openView } from '../suppo
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
+import { fillOwnerAccount } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn } from '../support/staff-sign-in';
 import { accountChecked, MEMBER_PAGE, signInFromHome } from '../support/member-page';
@@ -150,9 +151,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
 
     await page.selectOption('#accountFamily', FAMILY_ID);
     const created = await failReadsAfter('adminCreateAccount');
-    await page.fill('#accountUser', 'newcmd');
-    await page.fill('#accountName', '新指挥');
-    await page.fill('#accountPassword', 'New-Cmd-Pass-1');
+    await fillOwnerAccount(page, { user: 'newcmd', name: '新指挥', password: 'New-Cmd-Pass-1' });
     await page.click('#accountCreate');
     await created.failed;
     await expect.poll(() => page.textContent('#accountResult')).toBe('账号 newcmd 已创建并绑定；角色 指挥。');

@@ -176,6 +176,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: string 
   return e;
 }
 
+/** Adds a style element once per document (the page's, or `doc`), identified by its id. */
+export function injectStyle(id: string, css: string, doc: Document | null = typeof document === 'undefined' ? null : document): void {
+  if (!doc || doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  (doc.head || doc.documentElement).appendChild(style);
+}
+
 /** A new SVG element with its attributes, set in the order given. */
 export function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const e = document.createElementNS('http://www.w3.org/2000/svg', tag);

@@ -1,16 +1,7 @@
 // Small DOM helpers of the shell modules, inlined into each.
 import { nextTask } from '../lib/dom';
 
-export { isKey, onTyped } from '../lib/dom';
-
-/** Adds a style element once per page, identified by its id. */
-export function injectStyle(id: string, css: string): void {
-  if (typeof document === 'undefined' || document.getElementById(id)) return;
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = css;
-  (document.head || document.documentElement).appendChild(style);
-}
+export { injectStyle, isKey, onTyped } from '../lib/dom';
 
 /** The open modal dialog on top, where overlays must go to stay visible and usable above it. */
 export function overlayHost(): HTMLElement {

@@ -68,12 +68,7 @@ export function createTabShell() {
       const doc = frame.contentDocument;
       if (!doc || !doc.documentElement) return;
       const root = doc.documentElement;
-      if (!doc.getElementById('tarnEmbedStyle')) {
-        const style = doc.createElement('style');
-        style.id = 'tarnEmbedStyle';
-        style.textContent = EMBED_CSS;
-        (doc.head || root).appendChild(style);
-      }
+      injectStyle('tarnEmbedStyle', EMBED_CSS, doc);
       if (tab === 'war') {
         root.classList.add('tarn-embed-war');
         const shell = doc.querySelector('.war-shell');

@@ -1,7 +1,7 @@
 // The roster import of the staff pages: a spreadsheet import of a team roster that previews every row with
 // its faults, a small form that adds or updates one member, and the roster template. Both dialogs write
 // through the one back-end operation that matches rows to members (UID first, else name and team).
-import { statusBox } from '../../lib/dom';
+import { injectStyle, statusBox } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
@@ -113,14 +113,6 @@ const STYLE = `
 .ri-msg.ri-fail{color:#ffd9ad;border-color:rgba(255,179,92,.5)}.ri-msg.ri-gone{opacity:0;pointer-events:none}
 `;
 
-function ensureStyle(): void {
-  if (document.getElementById('duskRosterStyle')) return;
-  const s = document.createElement('style');
-  s.id = 'duskRosterStyle';
-  s.textContent = STYLE;
-  document.head.appendChild(s);
-}
-
 let msgTimer: ReturnType<typeof setTimeout> | null = null;
 
 // Over an open dialog the strip stands in the dialog's mask under it, and the dialog gives up the room: fixed at the
@@ -136,7 +128,7 @@ function message(text: string, fail = false): void {
 }
 
 function frame(title: string, subtitle: string): { mask: HTMLElement; body: HTMLElement; close(): void } {
-  ensureStyle();
+  injectStyle('duskRosterStyle', STYLE);
   const mask = document.createElement('div');
   mask.className = 'ri-mask';
   setMarkup(

@@ -57,6 +57,10 @@ async function refused(who: string, action: string, payload: Raw, code: string, 
 }
 
 const wallet = async (who: string) => (await ok(who, 'economyShop')).wallet as Raw;
+/** The item as the shop lists it to `who`. */
+const shopItem = async (who: string, id: string) => ((await ok(who, 'economyShop')).items as Raw[]).find((i) => i.id === id)!;
+/** The item as the managers' overview lists it. */
+const managedItem = async (id: string) => ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.id === id)!;
 
 async function grant(to: string, amounts: Raw, note = '测试发放'): Promise<void> {
   await ok('admin', 'economyAdminGrant', { targetUid: ids[to], ...amounts, note });
@@ -434,7 +438,7 @@ describe('items and redemption requests', () => {
     const replies = await Promise.all(who.map((w) => call(w, 'economyRedeem', { itemId: limited, qty: 1, note: '抢' })));
     expect(replies.filter((r) => r.success).length).toBe(1);
     expect(replies.filter((r) => !r.success).map((r) => r.error.code)).toEqual(['STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT']);
-    expect((await ok('m5', 'economyShop')).items.find((i: Raw) => i.id === limited).stock).toBe(0);
+    expect((await shopItem('m5', limited)).stock).toBe(0);
   });
 
   it('counts the monthly limit, fulfils by taking the coins (overdrawing if need be) and rejects by returning the stock', async () => {
@@ -457,14 +461,14 @@ describe('items and redemption requests', () => {
       call('owner', 'economyAdminHandleRedemption', { id: limitedOrder.id, status: 'rejected' }),
     ]);
     expect(decisions.map((d) => d.success).sort()).toEqual([false, true]);
-    expect((await ok('m5', 'economyShop')).items.find((i: Raw) => i.id === limited).stock).toBe(1);
+    expect((await shopItem('m5', limited)).stock).toBe(1);
     ledgerAgrees();
   });
 
   it('keeps the pieces taken while a manager edits the item, and makes a changed stock a change of the stored count', async () => {
     const form = { name: '周末礼盒', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, stock: 1, perMemberLimit: 5, minBand: 'D' };
     const { id } = await ok('admin', 'economyAdminSaveItem', form);
-    const stock = async () => ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.id === id)!.stock;
+    const stock = async () => (await managedItem(id)).stock;
     // the manager's form shows the last piece; a member takes it before the manager saves a new description
     await ok('m1', 'economyRedeem', { itemId: id, qty: 1 });
     await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 1, stockWas: 1, description: '周末限定' });
@@ -499,7 +503,7 @@ describe('items and redemption requests', () => {
       minBand: 'D',
     };
     const { id } = await ok('admin', 'economyAdminSaveItem', form);
-    const item = async () => ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.id === id)!;
+    const item = () => managedItem(id);
     const other = (change: Raw) => ok('owner', 'economyAdminSaveItem', { ...form, id, ...change });
     const cases: [meanwhile: Raw, typed: Raw, was: unknown, stored: Raw][] = [
       // the form changed the description only: the other phone's new top price stands
@@ -535,7 +539,7 @@ describe('items and redemption requests', () => {
       minBand: 'D',
     };
     const { id } = await ok('admin', 'economyAdminSaveItem', form);
-    const shown = async (who: string) => ((await ok(who, 'economyShop')).items as Raw[]).find((i) => i.id === id)!;
+    const shown = (who: string) => shopItem(who, id);
     const asked = async () => ((await ok('admin', 'economyAdminOverview')).redemptions as Raw[]).filter((r) => r.item_id === id);
     expect((await shown('m1')).price).toBe(100); // band S pays the low end
     // the range moves while band S's dialog stands open at 100; a page without the price is taken as before
@@ -570,7 +574,7 @@ describe('items and redemption requests', () => {
   it('takes an item off sale without losing its history', async () => {
     await ok('admin', 'economyAdminDeleteItem', { id: limited });
     expect((await ok('m1', 'economyShop')).items.map((i: Raw) => i.id)).not.toContain(limited);
-    expect((await ok('admin', 'economyAdminOverview')).items.find((i: Raw) => i.id === limited)).toMatchObject({ active: false });
+    expect(await managedItem(limited)).toMatchObject({ active: false });
     await refused('m1', 'economyRedeem', { itemId: limited, qty: 1 }, 'GONE');
     await refused(
       'admin',

@@ -66,7 +66,8 @@ describe('the calculator’s default rows', () => {
       expect(Object.keys(byId(DEFAULT_DATA.weapons, id)).sort()).toEqual(['coef', 'element', 'id', 'name', 'note', 'panel']);
   });
 
-  // id, name, type, owner, atk, weaponAtk, ultAtk, specialAtk, specialPerLayer, group, conflicts
+  // the id, then these fields in this order
+  const FIELDS = ['name', 'type', 'owner', 'atk', 'weaponAtk', 'ultAtk', 'specialAtk', 'specialPerLayer', 'group', 'conflicts'] as const;
   const TREASURES: [string, string, string, string, number, number, number, number | undefined, number, string | undefined, string | undefined][] = [
     ['t_longshou', '仁王笼手（1级样例）', '通用', '', 239, 0, 0, undefined, 0, undefined, undefined],
     ['t_renzong', '忍宗印法（数值自填）', '通用', '', 0, 0, 0, undefined, 0, undefined, undefined],
@@ -89,20 +90,10 @@ describe('the calculator’s default rows', () => {
 
   it('list the seventeen treasures with their values, groups and conflicts, every other value 0', () => {
     expect(DEFAULT_DATA.treasures.map((t) => t.id)).toEqual(TREASURES.map((t) => t[0]));
-    for (const [id, name, type, owner, atk, weaponAtk, ultAtk, specialAtk, specialPerLayer, group, conflicts] of TREASURES) {
+    for (const [id, ...fields] of TREASURES) {
       const t = byId(DEFAULT_DATA.treasures, id);
-      expect([t.name, t.type, t.owner, t.atk, t.weaponAtk, t.ultAtk, t.specialAtk, t.specialPerLayer, t.group, t.conflicts]).toEqual([
-        name,
-        type,
-        owner,
-        atk,
-        weaponAtk,
-        ultAtk,
-        specialAtk,
-        specialPerLayer,
-        group,
-        conflicts,
-      ]);
+      const shown = FIELDS.map((f) => t[f]);
+      expect(shown, id).toEqual(fields);
       expect([t.perLayer, t.specialWeaponAtk, t.specialUltAtk]).toEqual([0, 0, 0]);
       for (const absent of ['element', 'elementAtk', 'bossType', 'bossAttack', 'bossCondition', 'source']) expect(t).not.toHaveProperty(absent);
     }

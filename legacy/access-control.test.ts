@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refuseWrites } from '../tests/support/full-storage';
 import { servedAccessSettings } from './access-config';
 
 const SALT = '0123456789abcdef0123456789abcdef';
@@ -85,9 +86,7 @@ describe('access gate', () => {
 
   it('opens without remembering when the session store refuses writes', async () => {
     const gate = await loadGate();
-    vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
+    refuseWrites(sessionStorage);
     void gate.require('commander');
     await submit(CODE);
     expect(overlay()).toBeNull();

@@ -7,6 +7,7 @@ import { mount, mountHosts } from './teaching-center';
 import { DUSK_TEACHING } from './teaching-data';
 import { DUSK_TEACHING_DEMOS } from './teaching-demos';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { refuseWrites } from '../tests/support/full-storage';
 
 const g = globalThis as Record<string, unknown>;
 const ALL = DUSK_TEACHING.all;
@@ -312,9 +313,7 @@ describe('the mounted centre', () => {
     mount(el);
     const card = (id: string) => el.querySelector(`[data-rtc-item="${id}"]`)!;
     click(card('rec-leiyi'), '[data-rtc-done]');
-    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
+    const refuse = refuseWrites();
     click(card('rec-xueying'), '[data-rtc-done]');
     click(card('boss-xuenv'), '[data-rtc-done]');
     expect(text(el, '.rtc-progress-label')).toBe('主动完成 3 / 24 项');

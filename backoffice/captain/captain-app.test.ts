@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markCut } from '../../lib/list-cut';
 import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signIn, startPage, textOf, tick } from '../../tests/support/captain-harness';
 import { deferred } from '../../tests/support/deferred';
+import { refuseWrites } from '../../tests/support/full-storage';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { registrationPassword } from '../../lib/password-forms';
 import { staffCloudPassword } from '../../lib/staff-sign-in';
@@ -704,9 +705,7 @@ describe('card plan editor', () => {
 
   it('a batch whose store refuses reports it and keeps the plans for the next save', async () => {
     await onCards(CAPTAIN, { broadcasts: [planRow('2队', 55, ['c_xianji'])] });
-    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
+    const setItem = refuseWrites();
     expect(bridge().copyFloors(55, [60])).toBe(0);
     expect(textOf('captainCardResult')).toBe('批量草稿保存失败：本机存储不可用，草稿未能保存');
     setItem.mockRestore();

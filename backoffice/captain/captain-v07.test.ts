@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, CAPTAIN, COMMANDER, fakeCloud, flush, planRow, startPage, textOf, tick } from '../../tests/support/captain-harness';
 import { deferred } from '../../tests/support/deferred';
+import { refuseWrites } from '../../tests/support/full-storage';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { DuskCaptainV07, adjacentFloor, buildRosterProgress, collectPlanSources, submissionWeek } from './captain-v07';
 import type { Raw } from '../../tests/support/raw';
@@ -231,9 +232,7 @@ describe('workbench on the captain page', () => {
   it('a refused batch copy keeps the chosen targets and shows the warning', async () => {
     await page(CAPTAIN, { broadcasts: [planRow('2队', 52, ['c_xianji'])] });
     button('[data-cmd-target="60"]').click();
-    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
+    const setItem = refuseWrites();
     button('[data-cmd-batch-save]').click();
     setItem.mockRestore();
     await redraw();
@@ -286,9 +285,7 @@ describe('workbench on the captain page', () => {
   it('a draft the device refuses to keep, saved from the dock, says why where the workbench shows the client’s lines', async () => {
     await page(CAPTAIN);
     tick('c_xianji');
-    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    });
+    const setItem = refuseWrites();
     button('[data-dock-save]').click();
     await redraw();
     expect(document.querySelector('#captainCardResult .notice.warn')?.textContent).toBe('本机存储不可用，草稿未能保存');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { refuseWrites } from '../../tests/support/full-storage';
 import { ACCOUNT_LIMIT_MS, PlatformKit } from './platform-kit';
 
 const KEY = 'platformkit:session:local-dev';
@@ -95,9 +96,7 @@ describe('kit session on a refusing store', () => {
       new URL(url).pathname === '/__kit/auth/sign-in' ? new Response(JSON.stringify({ session }), { status: 200 }) : new Response(null, { status: 204 }),
     );
     vi.stubGlobal('fetch', fetchImpl);
-    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
+    const setItem = refuseWrites();
     try {
       const auth = PlatformKit.init({ env: 'refusing', publishableKey: 'k' }).auth();
       expect((await auth.signInWithPassword({ username: 'qiao', password: 'pw' })).error).toBeNull();

@@ -1,7 +1,7 @@
 // The weekly command overview and the route rehearsal in Chromium against the local platform: the week's
 // missing members, team gaps, floor risks and waiting submissions, each leading into its view; and a route
 // of key floors rehearsed, saved on the device and published to the family.
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, DESKTOP } from '../support/browser';
@@ -67,6 +67,12 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
 
+  /** Taps a link of the weekly overview and waits for the view it leads into. */
+  async function follow(link: Locator, view: string): Promise<void> {
+    await link.click();
+    await cp.page.locator(`#view-${view}`).waitFor();
+  }
+
   it('sums up the week with its priorities, tiles, teams, floors and queue', async () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');
@@ -94,20 +100,17 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   it('leads from a team, a missing member and a submission into their views', async () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');
-    await panel.locator('button[aria-label="定位3队成员"]').click();
-    await page.locator('#view-members').waitFor();
+    await follow(panel.locator('button[aria-label="定位3队成员"]'), 'members');
     expect(await page.locator('#memberRows tr b').allInnerTexts()).toEqual(['丙']);
 
     await openView(page, 'overview');
     await panel.locator('[data-v07="missing"]').click();
-    await panel.locator('[data-v07="member"]', { hasText: '3队 · 丙' }).click();
-    await page.locator('#view-members').waitFor();
+    await follow(panel.locator('[data-v07="member"]', { hasText: '3队 · 丙' }), 'members');
     expect(await page.inputValue('#memberSearch')).toBe('丙');
     await expect.poll(() => page.locator('#memberRows tr.focus').count()).toBe(1);
 
     await openView(page, 'overview');
-    await panel.locator('.v07-item', { hasText: '乙' }).locator('[data-v07="locate"]').click();
-    await page.locator('#view-inbox').waitFor();
+    await follow(panel.locator('.v07-item', { hasText: '乙' }).locator('[data-v07="locate"]'), 'inbox');
     expect(await page.inputValue('#inboxSearch')).toBe('2');
     expect(await page.inputValue('#inboxStatus')).toBe('');
     await expect.poll(() => page.locator('#inboxList .inbox-card.focus').count()).toBe(1);
@@ -140,8 +143,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     const cards = page.locator('#inboxList .inbox-card:visible');
     await expect.poll(() => cards.count()).toBe(1);
     await openView(page, 'overview');
-    await page.locator('#commanderV07 [data-v07="inbox"]', { hasText: '完整收件箱 →' }).click();
-    await page.locator('#view-inbox').waitFor();
+    await follow(page.locator('#commanderV07 [data-v07="inbox"]', { hasText: '完整收件箱 →' }), 'inbox');
     expect([await page.inputValue('#inboxStatus'), await page.inputValue('#inboxTeam'), await page.inputValue('#inboxSearch')]).toEqual(['', '', '']);
     await expect.poll(() => cards.count()).toBe(2);
     expect((await cards.allInnerTexts()).map((t) => t.includes('甲') || t.includes('乙'))).toEqual([true, true]);
@@ -151,8 +153,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   it('opens the board at floor 56 to fill HP, and shows floor risks once HP is in', async () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');
-    await panel.locator('[data-v07="fill-floors"]').click();
-    await page.locator('#view-hpboard').waitFor();
+    await follow(panel.locator('[data-v07="fill-floors"]'), 'hpboard');
     expect(await page.textContent('#hbNotice')).toMatch(/^Boss总血量没有自动编造/);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
     const drawn = await watchHpRedraw(page);

@@ -248,9 +248,7 @@ describeBrowser('legacy commander page', () => {
     expect(await page.textContent('#groupResult')).toContain('填系数后逐人估算');
     await page.click('#gRun');
     expect(dialogs.pop()).toBe('群卡系数未校准，不能输出伪精确伤害');
-    await page.fill('#gCoef', '2');
-    await page.fill('#gSkill', '0');
-    await page.fill('#gLow', '');
+    await fillFields(page, { '#gCoef': '2', '#gSkill': '0', '#gLow': '' });
     await page.click('#gRun');
     const group = (await state(page)).lastGroup!;
     expect(group).toMatchObject({ cardId: 'commander', coefficient: 2, low: 0, coveredMembers: 3 });

@@ -2,7 +2,7 @@
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, fillFields, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
@@ -124,9 +124,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await page.fill('#pcUid', '12345');
     await page.click('#pcSubmit');
     expect(dialogs.pop()).toBe('游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
-    await page.fill('#pcUid', '');
-    await page.fill('#pcName', '阿乔乔');
-    await page.fill('#pcReason', '改名了');
+    await fillFields(page, { '#pcUid': '', '#pcName': '阿乔乔', '#pcReason': '改名了' });
     await page.click('#pcSubmit');
     expect(dialogs.pop()).toBe('提交变更申请？\n昵称 → 阿乔乔\n指挥同意后才会生效。');
     await expect.poll(() => page.textContent('#pcMine')).toBe('申请已提交，等指挥在后台同意后自动生效。');

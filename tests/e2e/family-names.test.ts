@@ -32,7 +32,13 @@ describeBrowser("the owner guild's words before other families", () => {
     });
   });
 
-  const coachHead = (page: import('playwright-core').Page) => textOf(page, '#rtcAiDetails .rtc-coach-head small');
+  const coachHead = (page: Page) => textOf(page, '#rtcAiDetails .rtc-coach-head small');
+
+  /** Opens `path` again with the gateway never answering: the page's start from what the phone keeps, while the session is asked. */
+  async function reopenUnanswered(page: Page, path: string): Promise<void> {
+    await page.route('**/dusk_gateway_service', () => undefined);
+    await page.goto(tp.url + path);
+  }
 
   it.each([
     ['the owner guild, with the AI right', 'tarn.amu', FAMILY_CODE, '真实AI已授权', OWNER_COACH],
@@ -49,8 +55,7 @@ describeBrowser("the owner guild's words before other families", () => {
     expect(await coachHead(page)).toBe(head);
 
     // the next start draws the head from the account the phone keeps, before the coach has asked who is signed in
-    await page.route('**/dusk_gateway_service', () => undefined);
-    await page.goto(tp.url + MEMBER_PAGE + '#skills');
+    await reopenUnanswered(page, MEMBER_PAGE + '#skills');
     await page.waitForSelector('#rtcAiDetails');
     expect(await coachHead(page)).toBe(head);
     await context.close();
@@ -101,8 +106,7 @@ describeBrowser("the owner guild's words before other families", () => {
     expect(await page.title()).toBe(name + ' · 族战中心');
 
     // the next start names the family of the account the phone keeps before the session is asked
-    await page.route('**/dusk_gateway_service', () => undefined);
-    await page.goto(tp.url + '/war.html');
+    await reopenUnanswered(page, '/war.html');
     await page.waitForFunction(() => document.documentElement.dataset.warApp === 'started');
     expect([await textOf(page, '#warSubtitle'), await textOf(page, '#warLogin .eyebrow'), await page.title()]).toEqual([
       name,
@@ -143,8 +147,7 @@ describeBrowser("the owner guild's words before other families", () => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, login, PASSWORD, code);
-    await page.route('**/dusk_gateway_service', () => undefined);
-    await page.goto(tp.url + '/shop.html');
+    await reopenUnanswered(page, '/shop.html');
     await page.waitForFunction(() => !!window.__shopStarted);
     expect([await textOf(page, '.brand-title'), await page.title()]).toEqual([title, title + ' · 三币积分']);
     await context.close();

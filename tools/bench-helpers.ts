@@ -69,6 +69,26 @@ export function watchLongestTask(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Runs `act` (the browser's driving of it is not counted) and waits for `done`, a check run in the page each frame with
+ * `arg` that gives the time it first held; then for the next frame and `settle` ms more, so that a long task still
+ * running when the state shows has ended and is noted. Gives the page's clock and its document's start when the step
+ * began, and the time `done` held (null without `done`).
+ */
+export async function timedStep(
+  page: Page,
+  act: () => Promise<unknown>,
+  done: ((arg: never) => number | false) | null,
+  arg: unknown,
+  settle: number,
+): Promise<{ from: number; doc: number; end: number | null }> {
+  const [from, doc] = await page.evaluate(() => [performance.now(), performance.timeOrigin]);
+  await act();
+  const end = done ? ((await (await page.waitForFunction(done, arg as never, { polling: 'raf' })).jsonValue()) as number) : null;
+  await page.evaluate((settle) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, settle))), settle);
+  return { from, doc, end };
+}
+
 /** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
 export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 

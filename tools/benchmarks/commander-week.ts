@@ -15,7 +15,7 @@ import { memberPackage, role } from '../../tests/support/member-package';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Figure } from '../bench';
-import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, slowLink, slowPhone } from '../bench-helpers';
+import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, slowLink, slowPhone, timedStep } from '../bench-helpers';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -90,10 +90,7 @@ interface Step {
 
 /** Runs `act` and waits for `done`, a check run in the page each frame that gives the time it first held. */
 async function step(page: Page, act: () => Promise<unknown>, done: (arg: never) => number | false, arg?: string | null, settle = 300): Promise<Step> {
-  const from = await page.evaluate(() => performance.now());
-  await act();
-  const end = (await (await page.waitForFunction(done, arg as never, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number;
-  await page.evaluate((settle) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, settle))), settle);
+  const { from, end } = await timedStep(page, act, done, arg, settle);
   return page.evaluate(
     ({ from, end }) => {
       const noted = (window as unknown as { __noted: { long: [number, number][]; taps: number[]; drawn: [number, string[]][] } }).__noted;
@@ -102,7 +99,7 @@ async function step(page: Page, act: () => Promise<unknown>, done: (arg: never) 
       const times: Record<string, number> = {};
       for (const [t, parts] of noted.drawn) if (t >= from) for (const p of parts) times[p] = (times[p] ?? 0) + 1;
       const twice = Object.fromEntries(Object.entries(times).filter(([, n]) => n > 1));
-      return { ms: end - (tap ?? from), longest, twice };
+      return { ms: end! - (tap ?? from), longest, twice };
     },
     { from, end },
   );

@@ -20,7 +20,7 @@ import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext, signInMember, slowLink, slowPhone } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext, signInMember, slowLink, slowPhone, timedStep } from '../bench-helpers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const MEMBERS = 150;
@@ -147,12 +147,7 @@ interface Step {
  * own look at new form controls comes a tenth of a second after them).
  */
 async function step(page: Page, act: () => Promise<unknown>, done: (() => number | false) | null, settle = 0): Promise<Step> {
-  const from = await page.evaluate(() => performance.now());
-  const doc = await page.evaluate(() => performance.timeOrigin);
-  await act();
-  const end = done ? ((await (await page.waitForFunction(done, undefined, { polling: 'raf' })).jsonValue()) as number) : null;
-  // a long task still running when the state shows is reported once it has ended
-  await page.evaluate((settle) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, settle))), settle);
+  const { from, doc, end } = await timedStep(page, act, done, undefined, settle);
   return page.evaluate(
     ({ from, doc, end }) => {
       const since = performance.timeOrigin === doc ? from : 0;

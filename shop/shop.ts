@@ -107,17 +107,18 @@ export function createShop(cloud: ShopCloud) {
     showRewardTab,
   } satisfies Omit<ShopPage, 'state' | 'cloud'>);
 
-  function chip(text: string): void {
+  /** Shows the shop itself, or the sign-in panel instead, with the account chip's text. */
+  function showScreen(shop: boolean, chipText: string): void {
+    const panel = $('loginPanel');
+    const app = $('app');
+    if (panel) panel.hidden = shop;
+    if (app) app.hidden = !shop;
     const c = $('userChip');
-    if (c) c.textContent = text;
+    if (c) c.textContent = chipText;
   }
 
   function showLogin(): void {
-    const panel = $('loginPanel');
-    const app = $('app');
-    if (panel) panel.hidden = false;
-    if (app) app.hidden = true;
-    chip('未登录');
+    showScreen(false, '未登录');
     // The remembered names stand in only for what the user has not typed: a login name already in the field, or a
     // family code other than the page's default, is kept.
     const user = $('loginUser') as HTMLInputElement | null;
@@ -139,11 +140,7 @@ export function createShop(cloud: ShopCloud) {
   }
 
   async function showApp(ahead?: EntryReads): Promise<void> {
-    const panel = $('loginPanel');
-    const app = $('app');
-    if (panel) panel.hidden = true;
-    if (app) app.hidden = false;
-    chip(userChipText(state.user));
+    showScreen(true, userChipText(state.user));
     nameShop(guildNameOf(state.user));
     const manager = isManager(state.user);
     for (const id of ['ordersTab', 'adminTab']) {
@@ -282,11 +279,7 @@ export function createShop(cloud: ShopCloud) {
       feeRate: 0.3,
     };
     state.rpData = rpData ?? { packets: [], activeCount: 0, mine: { sent: [], received: [] } };
-    const panel = $('loginPanel');
-    const app = $('app');
-    if (panel) panel.hidden = true;
-    if (app) app.hidden = false;
-    chip('测试账号');
+    showScreen(true, '测试账号');
     member.renderWallet();
     member.renderFilters();
     member.renderItems();

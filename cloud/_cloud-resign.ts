@@ -7,6 +7,7 @@ import { el } from '../lib/dom';
 import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import type { FormTry } from '../lib/password-forms';
 import { anyAccountCandidates, staffSignIn } from '../lib/staff-sign-in';
+import { KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { cloudError } from './_cloud-errors';
 import type { CurrentUser, SessionState, SignInTurn } from './_cloud-session';
@@ -19,8 +20,8 @@ interface Login {
 
 /** The login name to offer: the membership's, or for the platform owner inside a family the one last typed. */
 function loginNameOf(user: CurrentUser): string {
-  if (user.platform_enter) return readText('k8_last_user', '');
-  return user.user_name || readText('k8_last_user', '');
+  if (user.platform_enter) return readText(KEY_LAST_TYPED_LOGIN, '');
+  return user.user_name || readText(KEY_LAST_TYPED_LOGIN, '');
 }
 
 export function installResignIn(cloud: Login, state: SessionState): { forget(): void; stop(): void } {

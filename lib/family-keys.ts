@@ -13,6 +13,9 @@ export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 /** The family code last typed in a sign-in form; sign-out keeps it, to offer it again. */
 export const KEY_LAST_TYPED_CODE = 'k8_last_family';
 
+/** The login name last typed in a sign-in form; sign-out keeps it too. */
+export const KEY_LAST_TYPED_LOGIN = 'k8_last_user';
+
 /** The family the device last signed in to or looked up, as anybody may look it up by its code. Sign-out keeps it,
  *  as it keeps the code typed last: a page signed out names the family of that code, not the owner guild. */
 export const KEY_KNOWN_FAMILY = 'duskKnownFamily';

@@ -3,6 +3,7 @@ import { lookup } from '../lib/expose';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { signInCandidates, signInWithForms, memberStrongPassword, winningMode } from '../lib/password-forms';
 import { keptAccount } from '../lib/kept-session';
+import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
@@ -172,8 +173,8 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
       if (!current()) return;
       state.currentUser = user;
       state.draftsPaused = false;
-      writeText('k8_last_user', loginName);
-      writeText('k8_last_family', code);
+      writeText(KEY_LAST_TYPED_LOGIN, loginName);
+      writeText(KEY_LAST_TYPED_CODE, code);
       setNotice('authResult', 'good', '在线同步已连接。');
       ops.renderAccount();
       await refreshPublished();

@@ -2,6 +2,7 @@
 // help-fill, the loadout form and its links, the account, the pasted text and the package, and the live check.
 import { copyRoutine } from '../lib/command-copy';
 import { lookup } from '../lib/expose';
+import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { errorMessage } from '../lib/value';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
@@ -63,7 +64,7 @@ export function installSignInControls(ctx: MemberContext): void {
   onClick('copySiteForBrowser', () => copyRoutine()?.(location.origin + location.pathname, { success: '网址已复制，到系统浏览器地址栏粘贴打开' }));
 
   const userField = byId<HTMLInputElement>('authUser');
-  if (userField && !userField.value) userField.value = readText('k8_last_user', '');
+  if (userField && !userField.value) userField.value = readText(KEY_LAST_TYPED_LOGIN, '');
 }
 
 /** The family code field takes the family's brand as it is typed, and the remembered code when it is empty. */
@@ -75,7 +76,7 @@ export function bindFamilyCode(): void {
   } catch {
     // the code is still checked at sign-in
   }
-  if (!codeField.value) codeField.value = readText('k8_last_family', '');
+  if (!codeField.value) codeField.value = readText(KEY_LAST_TYPED_CODE, '');
 }
 
 export function installHelpControls(ctx: MemberContext): void {

@@ -6,6 +6,7 @@ import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
 import { resumeStaffSession } from '../lib/staff-sign-in';
+import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText, writeText } from '../lib/storage';
 import { ROLE_LABELS } from '../lib/teams';
 import { isRecord } from '../lib/value';
@@ -122,8 +123,8 @@ export function createShop(cloud: ShopCloud) {
     // The remembered names stand in only for what the user has not typed: a login name already in the field, or a
     // family code other than the page's default, is kept.
     const user = $('loginUser') as HTMLInputElement | null;
-    if (user && !user.value.trim()) user.value = readText('k8_last_user', '');
-    const code = readText('k8_last_family', '');
+    if (user && !user.value.trim()) user.value = readText(KEY_LAST_TYPED_LOGIN, '');
+    const code = readText(KEY_LAST_TYPED_CODE, '');
     const field = $('loginCode') as HTMLInputElement | null;
     if (field && code && (!field.value.trim() || field.value === field.defaultValue)) field.value = code;
     // a device that remembers only a family's code asks for the family, as anybody may, to name the shop
@@ -186,8 +187,8 @@ export function createShop(cloud: ShopCloud) {
       const user = (await signInWithForms(loginCandidates(password, mode), (candidate, tried) => cloud.login(name, candidate, code, tried))).value;
       if (!isRecord(user)) throw new Error('登录失败');
       state.user = user;
-      writeText('k8_last_user', name);
-      writeText('k8_last_family', code);
+      writeText(KEY_LAST_TYPED_LOGIN, name);
+      writeText(KEY_LAST_TYPED_CODE, code);
       const pass = $('loginPass') as HTMLInputElement | null;
       if (pass) pass.value = '';
       msg(line, '');

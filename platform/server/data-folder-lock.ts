@@ -32,7 +32,7 @@ export function lockDataFolder(dataDir: string): DataFolderLock {
   const holderFile = path.join(dataDir, HOLDER_FILE);
   const lock = tryLock(path.join(dataDir, LOCK_FILE), holderFile);
   if (!lock) throw new DataFolderInUse(dataDir, readHolder(holderFile));
-  // the folder being this process's alone now, what a start killed while it wrote a file here left goes
-  for (const file of [SECRET_FILE, HOLDER_FILE]) clearLeftWrites(path.join(dataDir, file));
+  // the folder being this process's alone now, what a start killed while it wrote the secret left goes
+  clearLeftWrites(path.join(dataDir, SECRET_FILE));
   return { listening: (address) => lock.record({ pid: process.pid, address }), release: () => lock.release() };
 }

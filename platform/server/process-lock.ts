@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { privateDatabaseFile } from './db';
-import { writeWhole } from './write-whole';
+import { clearLeftWrites, writeWhole } from './write-whole';
 
 export interface Holder {
   pid: number;
@@ -48,6 +48,8 @@ export function tryLock(lockFile: string, holderFile: string): ProcessLock | und
   }
   const record = (holder: Holder) => writeWhole(holderFile, JSON.stringify(holder) + '\n');
   try {
+    // what a holder killed while it wrote the file left beside it
+    clearLeftWrites(holderFile);
     record({ pid: process.pid });
   } catch (err) {
     lock.close();

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeDB } from './_calc-db';
 import { memoryFields, type FieldAccess } from './_calc-fields';
-import { calculateDamage } from './_calc-formula';
 import { fmt, isFormal, range, resultView, REVIEW_WARNING, type ResultFields } from './_calc-result';
 import { checkTreasures, type TreasureCheck } from './_calc-rules';
-import { DEFAULT_DATA, deepCopy, type Rec } from './_calc-tables';
-import { DuskVerifiedData as V } from './verified-data-v08';
+import type { Rec } from './_calc-tables';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../tests/support/calc-form';
+import { formula, verifiedTables } from '../tests/support/calc-run';
 
-const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
+const db = verifiedTables();
 const role = (id: string) => db.roles.find((r) => r.id === id)!;
 const weapon = (id: string) => db.weapons.find((r) => r.id === id)!;
 
@@ -30,16 +28,7 @@ function run(c: Case = {}) {
   const r = c.role ? role(c.role) : role('r_star');
   const find = (id: string) => c.rows?.find((t) => t.id === id) ?? db.treasures.find((t) => t.id === id);
   const treasures = c.treasures ?? checkTreasures(c.slots ?? ['', '', '', '', ''], find, r);
-  const result = calculateDamage({
-    f,
-    r,
-    mw: weapon(c.main ?? 'w_guilei'),
-    sw: weapon(c.sub ?? 'w_guilei'),
-    treasures,
-    mainBlocking: '',
-    subBlocking: '',
-    verified: V,
-  });
+  const result = formula({ f, r, mw: weapon(c.main ?? 'w_guilei'), sw: weapon(c.sub ?? 'w_guilei'), treasures });
   return { f, result };
 }
 

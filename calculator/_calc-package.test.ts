@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeDB } from './_calc-db';
 import { FORM_DEFAULTS, memoryFields } from './_calc-fields';
-import { calculateDamage } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
 import { buildDamagePackage, coverageFraction, deriveCoefficient, historyOf, pushHistory, type PackageInput } from './_calc-package';
 import { checkTreasures } from './_calc-rules';
-import { DEFAULT_DATA, deepCopy } from './_calc-tables';
-import { DuskVerifiedData as V } from './verified-data-v08';
+import { formula, verifiedTables } from '../tests/support/calc-run';
 import type { Raw } from '../tests/support/raw';
 
-const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
+const db = verifiedTables();
 const row = (list: 'roles' | 'weapons' | 'treasures', id: string) => db[list].find((r) => r.id === id)!;
 
 function input(over: Record<string, string> = {}, extra: Partial<PackageInput> = {}): PackageInput {
@@ -26,16 +23,7 @@ function input(over: Record<string, string> = {}, extra: Partial<PackageInput> =
   const state = { role: 'r_shuangyan', main: 'w_chimang', sub: 'bw_w_8001', slots: ['t_huangzhou3', '', 't_longshou', '', ''] };
   const r = row('roles', state.role);
   const treasures = checkTreasures(state.slots, (id) => row('treasures', id), r);
-  const result = calculateDamage({
-    f,
-    r,
-    mw: row('weapons', state.main),
-    sw: row('weapons', state.sub),
-    treasures,
-    mainBlocking: '',
-    subBlocking: '',
-    verified: V,
-  });
+  const result = formula({ f, r, mw: row('weapons', state.main), sw: row('weapons', state.sub), treasures });
   return {
     result,
     text: (id) => f.text(id),

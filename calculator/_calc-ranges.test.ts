@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeDB } from './_calc-db';
 import { memoryFields } from './_calc-fields';
-import { calculateDamage } from './_calc-formula';
 import { cardInputRefusal } from './_calc-ranges';
 import { isFormal } from './_calc-result';
 import { applyWeaponGrowth, checkTreasures } from './_calc-rules';
-import { DEFAULT_DATA, deepCopy } from './_calc-tables';
 import { DuskVerifiedData as V } from './verified-data-v08';
 import { ZERO_FORM } from '../tests/support/calc-form';
+import { formula, verifiedTables } from '../tests/support/calc-run';
 
-const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
+const db = verifiedTables();
 const star = db.roles.find((r) => r.id === 'r_star')!;
 const guilei = db.weapons.find((w) => w.id === 'w_guilei')!;
 
@@ -34,7 +32,7 @@ function compute(form: Record<string, string>, unreadable: string[] = []) {
     f.unread.add(id);
     f.set(id, '');
   }
-  const result = calculateDamage({
+  const result = formula({
     f,
     r: star,
     mw: guilei,
@@ -43,7 +41,6 @@ function compute(form: Record<string, string>, unreadable: string[] = []) {
     // as the page does: the weapons' growth first, whose blocking texts the formula takes
     mainBlocking: applyWeaponGrowth(f, 'main', guilei, V).blocking,
     subBlocking: applyWeaponGrowth(f, 'sub', guilei, V).blocking,
-    verified: V,
   });
   return { f, result, formal: isFormal(result, { rolePanel: 4500, roleCoef: 42.74 }) };
 }
@@ -122,17 +119,7 @@ describe('field ranges', () => {
 
   it('clears a message once the value is mended, and keeps the cap of the seal in the level bound', () => {
     const f = memoryFields({ ...FORMAL, mainSkillLevel: '9' });
-    const again = () =>
-      calculateDamage({
-        f,
-        r: star,
-        mw: guilei,
-        sw: guilei,
-        treasures: checkTreasures(['', '', '', '', ''], () => undefined, star),
-        mainBlocking: '',
-        subBlocking: '',
-        verified: V,
-      });
+    const again = () => formula({ f, r: star, mw: guilei, sw: guilei, treasures: checkTreasures(['', '', '', '', ''], () => undefined, star) });
     again();
     expect(f.said.has('mainSkillLevel')).toBe(true);
     f.set('mainSkillLevel', '5');

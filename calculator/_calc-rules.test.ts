@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeDB } from './_calc-db';
 import { FORM_DEFAULTS, memoryFields, num } from './_calc-fields';
 import {
   applyBossRule,
@@ -13,11 +12,12 @@ import {
   resetWeapon,
   slotCandidates,
 } from './_calc-rules';
-import { DEFAULT_DATA, deepCopy, type Rec } from './_calc-tables';
+import type { Rec } from './_calc-tables';
 import { DuskVerifiedData as V } from './verified-data-v08';
+import { verifiedTables } from '../tests/support/calc-run';
 
 function setup() {
-  const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
+  const db = verifiedTables();
   const f = memoryFields({ ...FORM_DEFAULTS });
   const role = (id: string) => db.roles.find((r) => r.id === id)!;
   const weapon = (id: string) => db.weapons.find((r) => r.id === id)!;

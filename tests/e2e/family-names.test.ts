@@ -1,10 +1,10 @@
 // Another family's people do not read the owner guild's name, or its promises, where a page's words are the owner
 // guild's: the AI coach's head and the empty shop say what holds for the family signed in.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, gatewayAction, nextPaint, pageAt, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, gatewayAction, nextPaint, pageAt, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
+import { FAMILY_B } from '../support/gateway';
 import { accountReads, MEMBER_PAGE, sendSignIn, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, sendWarSignIn } from '../support/staff-sign-in';
@@ -16,21 +16,15 @@ describeBrowser("the owner guild's words before other families", () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addFamily(tp, FAMILY_B);
-    await addAccount(tp, {
-      login: 'tarn.amu',
-      password: PASSWORD,
-      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '阿木', aiAccess: true }],
-    });
-    await addAccount(tp, { login: 'beta.amu', password: PASSWORD, memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿木' }] });
-    await addAccount(tp, {
-      login: 'beta.ai',
-      password: PASSWORD,
-      memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿智', aiAccess: true }],
-    });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      { login: 'tarn.amu', password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '阿木', aiAccess: true }] },
+      { login: 'beta.amu', password: PASSWORD, memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿木' }] },
+      { login: 'beta.ai', password: PASSWORD, memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '1队', displayName: '阿智', aiAccess: true }] },
+    ],
+    { families: [FAMILY_B] },
+  );
 
   const coachHead = (page: Page) => textOf(page, '#rtcAiDetails .rtc-coach-head small');
 

@@ -2,31 +2,33 @@
 // another family's members their own family, in the header and on a grabbed red packet.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, FAMILY_B, kitData, signIn } from '../support/gateway';
+import { FAMILY_B, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { enterShop } from '../support/staff-sign-in';
 
 const PASSWORD = 'Member-Pass-1';
+/** The owner guild and another family, each with the prefix of its people's logins. */
+const FAMILIES = [
+  [FAMILY_ID, 'tarn'],
+  [FAMILY_B.id, 'beta'],
+] as const;
 
 describeBrowser('the family a shop names', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    FAMILIES.flatMap(([family, prefix]) => [
+      { login: `${prefix}.boss`, password: PASSWORD, memberships: [{ familyId: family, role: 'commander' as const, displayName: '指挥' }] },
+      { login: `${prefix}.amu`, password: PASSWORD, memberships: [{ familyId: family, role: 'member' as const, team: '1队', displayName: '阿木' }] },
+    ]),
+    { families: [FAMILY_B] },
+  );
   beforeAll(async () => {
-    await addFamily(tp, FAMILY_B);
-    for (const [family, prefix] of [
-      [FAMILY_ID, 'tarn'],
-      [FAMILY_B.id, 'beta'],
-    ] as const) {
-      await addAccount(tp, { login: `${prefix}.boss`, password: PASSWORD, memberships: [{ familyId: family, role: 'commander', displayName: '指挥' }] });
-      await addAccount(tp, {
-        login: `${prefix}.amu`,
-        password: PASSWORD,
-        memberships: [{ familyId: family, role: 'member', team: '1队', displayName: '阿木' }],
-      });
+    for (const [family, prefix] of FAMILIES) {
       const token = (await signIn(tp, `${prefix}.boss`, PASSWORD)).accessToken;
       await kitData(tp, token, 'economyRedpacketCreate', {
         familyId: family,

@@ -68,10 +68,16 @@ const memberRow = (n: number, name: string, loginName: string, rankBand: string)
   rankBand,
 });
 
-async function started(cloud: Raw) {
+/** The shop page over `cloud`, wired and its boot begun; `booted` settles once the boot is done. */
+function starting(cloud: Raw) {
   const shop = createShop(cloud as never);
   shop.wire();
-  await shop.boot();
+  return { shop, booted: shop.boot() };
+}
+
+async function started(cloud: Raw) {
+  const { shop, booted } = starting(cloud);
+  await booted;
   return shop;
 }
 
@@ -103,9 +109,7 @@ describe('start-up and sign-in', () => {
     localStorage.setItem(DEVICE_ACCOUNT_KEY, 'u1|f1');
     const asked = deferred<Raw>();
     const cloud = fakeCloud({ getUser: () => asked.promise });
-    const shop = createShop(cloud as never);
-    shop.wire();
-    const booted = shop.boot();
+    const { booted } = starting(cloud);
     await afterPendingTasks();
     expect(cloud.calls.map((c: [string]) => c[0])).toEqual(['getUser', 'economyShop', 'economyAdminOverview']);
     asked.resolve(answer);
@@ -126,9 +130,7 @@ describe('start-up and sign-in', () => {
   it("asks for a manager's overview together with the shop, and draws it after the shop", async () => {
     const shopReply = deferred<Raw>();
     const cloud = fakeCloud({ getUser: async () => ({ display_name: '福利官', role: 'member', rewardAdmin: true }), economyShop: () => shopReply.promise });
-    const shop = createShop(cloud as never);
-    shop.wire();
-    const booted = shop.boot();
+    const { booted } = starting(cloud);
     await afterPendingTasks();
     expect(cloud.calls.map((c: [string]) => c[0])).toEqual(['getUser', 'economyShop', 'economyAdminOverview']);
     expect($('adminStats').textContent).toBe('');
@@ -143,9 +145,7 @@ describe('start-up and sign-in', () => {
   it('shows the wallet, the band and the item count as being read until the shop answers, none of them a figure', async () => {
     const answer = deferred<unknown>();
     const cloud = fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }), economyShop: () => answer.promise });
-    const shop = createShop(cloud as never);
-    shop.wire();
-    const booted = shop.boot();
+    const { booted } = starting(cloud);
     await vi.waitFor(() => expect($('app').hidden).toBe(false));
     const band = () => [$('wCoin'), $('wStone'), $('wDiamond'), $('rankBadge'), $('rankLabel'), $('walletCreditHint')].map((e) => e.textContent);
     expect(band()).toEqual(['—', '—', '—', '—', '档位读取中…', '正在读取钱包…']);
@@ -352,9 +352,7 @@ describe('an item grid whose read failed', () => {
 describe('the exchange before the band is read', () => {
   it('shows no rate and previews no result for a band it has not read, and the rates and the preview of the band once read', async () => {
     const answer = deferred<unknown>();
-    const shop = createShop(fakeCloud({ getUser: async () => ({ display_name: '栖梧', role: 'member' }), economyShop: () => answer.promise }) as never);
-    shop.wire();
-    const booted = shop.boot();
+    const { shop, booted } = starting(fakeCloud({ getUser: async () => ({ display_name: '栖梧', role: 'member' }), economyShop: () => answer.promise }));
     await vi.waitFor(() => expect($('app').hidden).toBe(false));
     shop.switchTab('exchange');
     const rates = () => ['rateCoinStone', 'rateStoneDiamond'].map((id) => $(id).textContent);

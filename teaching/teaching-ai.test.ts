@@ -82,6 +82,14 @@ describe('teaching context and presets', () => {
 describe('the mounted coach', () => {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
   const text = (id: string) => ($(id).textContent ?? '').trim();
+  /** The coach mounted over `cloud`, once it has read the account and then the day's quota. */
+  async function coachOver(cloud: ReturnType<typeof fakeCloud>) {
+    g.DuskCloud = cloud;
+    const h = mount($('rtcAiCoach'))!;
+    await afterPendingTasks();
+    await afterPendingTasks();
+    return h;
+  }
 
   it('shows the missing-components notice without the cloud client', () => {
     expect(mount($('rtcAiCoach'))).toBeUndefined();
@@ -112,10 +120,7 @@ describe('the mounted coach', () => {
 
   it('shows the quota, and a used-up day stops the run', async () => {
     const cloud = fakeCloud({ myAIUsage: vi.fn(async () => ({ remaining: 0, limit: 20 })) });
-    g.DuskCloud = cloud;
-    mount($('rtcAiCoach'));
-    await afterPendingTasks();
-    await afterPendingTasks();
+    await coachOver(cloud);
     expect(text('rtcAiBadge')).toBe('今日已用完');
     expect(text('rtcAiAccount')).toBe('阿乔 · 澜曜北庭 · 全族已开放，仅读取本人授权数据 · 今日剩余 0/20 次 · 北京时间0点重置');
     expect($<HTMLButtonElement>('rtcAiRun').disabled).toBe(true);
@@ -134,10 +139,7 @@ describe('the mounted coach', () => {
 
   it('takes a video from the teaching centre and runs one floor with its context', async () => {
     const cloud = fakeCloud();
-    g.DuskCloud = cloud;
-    const h = mount($('rtcAiCoach'))!;
-    await afterPendingTasks();
-    await afterPendingTasks();
+    const h = await coachOver(cloud);
     expect($<HTMLSelectElement>('rtcAiPreset').value).toBe('floor_cards');
     expect([...$<HTMLSelectElement>('rtcAiPreset').options].map((o) => o.value)).toEqual(['floor_cards', 'entry_speed2', 'data_audit']);
     expect($<HTMLSelectElement>('rtcAiFloor').value).toBe('54');
@@ -197,10 +199,7 @@ describe('the mounted coach', () => {
     const answers: ((run: unknown) => void)[] = [];
     const refusals: ((err: unknown) => void)[] = [];
     const cloud = fakeCloud({ runStrategy: vi.fn(() => new Promise((done, fail) => (answers.push(done), refusals.push(fail)))) });
-    g.DuskCloud = cloud;
-    const h = mount($('rtcAiCoach'))!;
-    await afterPendingTasks();
-    await afterPendingTasks();
+    const h = await coachOver(cloud);
     const ask = (id: string) => document.body.dispatchEvent(new CustomEvent('dusk:teaching-ai-context', { bubbles: true, detail: { video: item(id) } }));
     const coach = () => ({
       output: $('rtcAiOutput').childElementCount,
@@ -248,10 +247,7 @@ describe('the mounted coach', () => {
         .mockRejectedValueOnce(refusal)
         .mockResolvedValueOnce({ realModel: false, result: { floors: [] } }),
     });
-    g.DuskCloud = cloud;
-    mount($('rtcAiCoach'));
-    await afterPendingTasks();
-    await afterPendingTasks();
+    await coachOver(cloud);
     const reads = cloud.myAIUsage.mock.calls.length;
     $<HTMLButtonElement>('rtcAiRun').click();
     await afterPendingTasks();

@@ -1,5 +1,6 @@
 // The card block of the calculator page: the preset list with the week's pool on top, applying and rolling back
 // cards through the ledger, the screenshot OCR panel, and the one-time take-over of the member page's hand-off.
+import { HANDOFF_KEY, HANDOFF_SCHEMA } from '../lib/card-handoff';
 import { lookup } from '../lib/expose';
 import { readJson, removeKey, writeJson, writeText } from '../lib/storage';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
@@ -23,8 +24,6 @@ import { byId } from '../lib/dom';
 import { listsOptions } from './_calc-dom';
 import { cardInputRefusal } from './_calc-ranges';
 
-export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
-export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 export const BODY_KEY = 'dusk_body_profile';
 const HANDOFF_MAX_AGE = 30 * 60 * 1000;
 

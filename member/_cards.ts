@@ -1,5 +1,6 @@
 // The held cards of the week (count and level per card, added from the picture grid, the weekly pool, the last
 // submission or a screenshot), the card library of the calc view, and the hand-off to the advanced calculator.
+import { HANDOFF_KEY, HANDOFF_SCHEMA } from '../lib/card-handoff';
 import { lookup } from '../lib/expose';
 import { LATER_EVENT } from '../lib/on-demand';
 import { writeText } from '../lib/storage';
@@ -9,8 +10,6 @@ import { heldFromIds } from './_helpers';
 import { heldCards, type HeldCard } from './_package';
 import { errorMessage, text } from '../lib/value';
 
-export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
-export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 const LIB_PAGE = 24;
 const OCR_TITLE = '队员本周卡牌截图识别（本地OCR）';
 const OCR_LOADING = '识别组件加载中…';

@@ -1,6 +1,7 @@
 // The card block of the calculator page: the preset list with the week's pool on top, applying and rolling back
 // cards through the ledger, the screenshot OCR panel, and the one-time take-over of the member page's hand-off.
 import { HANDOFF_KEY, HANDOFF_SCHEMA } from '../lib/card-handoff';
+import { KEY_BODY_PROFILE } from '../lib/family-keys';
 import { lookup } from '../lib/expose';
 import { readJson, removeKey, writeJson, writeText } from '../lib/storage';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
@@ -24,7 +25,6 @@ import { byId } from '../lib/dom';
 import { listsOptions } from './_calc-dom';
 import { cardInputRefusal } from './_calc-ranges';
 
-export const BODY_KEY = 'dusk_body_profile';
 const HANDOFF_MAX_AGE = 30 * 60 * 1000;
 
 function setText(id: string, text: string, warn?: boolean): void {
@@ -212,7 +212,7 @@ export function installCards(page: CalcPage): CardBlock {
       f.set('abyssFloor', String(floor));
       coverage = present(body.coverage) ? body.coverage : 100;
       f.set('outputCoverage', String(coverage));
-      writeText(BODY_KEY, JSON.stringify(body));
+      writeText(KEY_BODY_PROFILE, JSON.stringify(body));
       page.switchPage('calc');
     }
     const applied: string[] = [];

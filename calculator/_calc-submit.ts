@@ -1,10 +1,11 @@
 // Closing the loop with the family: a formal result goes to the commander as a one-member package, and a damage
 // measured in battle calibrates a coefficient on this device and for the family.
 import { lookup } from '../lib/expose';
+import { KEY_BODY_PROFILE } from '../lib/family-keys';
 import { readJson, writeJson, writeText } from '../lib/storage';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
-import { BODY_KEY, message } from './_calc-cards';
+import { message } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { isRecord, text as str } from '../lib/value';
 import { fmt, plain } from './_calc-result';
@@ -63,7 +64,7 @@ export function installSubmission(page: CalcPage): void {
         treasure: page.treasure,
         card: (id) => page.DB.cards.find((c) => c.id === id),
         ledger: page.cards?.appliedCards ?? [],
-        body: readJson<unknown>(BODY_KEY, {}) as Rec,
+        body: readJson<unknown>(KEY_BODY_PROFILE, {}) as Rec,
         member: {
           name: fieldValue('damageMemberName'),
           uid: cleanUid(fieldValue('damageMemberUid')),

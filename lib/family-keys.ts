@@ -20,6 +20,13 @@ export const KEY_LAST_TYPED_LOGIN = 'k8_last_user';
  *  as it keeps the code typed last: a page signed out names the family of that code, not the owner guild. */
 export const KEY_KNOWN_FAMILY = 'duskKnownFamily';
 
+/** The member page's setup form as the member left it; a tab's own copy stands in the session store. */
+export const KEY_SETUP_DRAFT = 'dusk_setup_draft_v2';
+export const KEY_SESSION_DRAFT = 'dusk_setup_draft';
+
+/** The member's body profile, which the member page keeps and the calculator reads and writes. */
+export const KEY_BODY_PROFILE = 'dusk_body_profile';
+
 export const FAMILY_KEY_NAMES = [
   'duskCommanderMembers',
   'duskCaptainMembers',
@@ -27,7 +34,7 @@ export const FAMILY_KEY_NAMES = [
   'duskPlanData',
   'duskTeamPlansCache',
   'dusk_v5_plan',
-  'dusk_setup_draft',
+  KEY_SESSION_DRAFT,
   'duskMemberUser',
   'duskMemberPackage',
   KEY_FAMILY_CODE,
@@ -58,8 +65,8 @@ export const SIGNED_OUT_EVENT = 'dusk-signed-out';
  *  keys (a page open signed out would show them to the next person on the device), and another account's or family's
  *  sign-in never gets them. */
 export const ACCOUNT_KEY_NAMES = [
-  'dusk_setup_draft_v2',
-  'dusk_body_profile',
+  KEY_SETUP_DRAFT,
+  KEY_BODY_PROFILE,
   'duskAdvancedBattleContext',
   'dusk_coefficient_policy',
   // the calculators' ledgers of a family's members as pasted, and the text being pasted

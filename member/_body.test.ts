@@ -4,7 +4,8 @@ import { createCorePlan } from '../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../gamedata/game-content';
 import { DuskPreheat } from '../gamedata/preheat-model';
-import { BODY_KEY, installBody, readBody } from './_body';
+import { KEY_BODY_PROFILE as BODY_KEY } from '../lib/family-keys';
+import { installBody, readBody } from './_body';
 import { createState, type CurrentUser, type MemberContext, type MemberOps, type Rec } from './_context';
 
 const PAGE = `

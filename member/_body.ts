@@ -3,6 +3,7 @@
 // since its tip follows the profile now in the form.
 import type { CoreCardAssignment, DuskCorePlanApi } from '../gamedata/core-plan';
 import { lookup } from '../lib/expose';
+import { KEY_BODY_PROFILE } from '../lib/family-keys';
 import { readJson, writeJson } from '../lib/storage';
 import type { BodyMetrics, BodyProfile, MemberContext, Rec } from './_context';
 import { $, bold, byId, el, setNotice } from './_dom';
@@ -59,7 +60,6 @@ export function bodyModel(profile: BodyProfile, teachingRoles: readonly Rec[] = 
   };
 }
 
-export const BODY_KEY = 'dusk_body_profile';
 const FIELDS = ['role', 'fate', 'weapon', 'skill', 'net', 'goal', 'note', 'coverage', 'samples'] as const;
 const ELEMENT: Record<(typeof FIELDS)[number], string> = {
   role: 'bodyRole',
@@ -129,7 +129,7 @@ export function installBody(ctx: MemberContext): void {
       }
     }
     if (!state.bodyCache) {
-      const stored = readJson<unknown>(BODY_KEY, null);
+      const stored = readJson<unknown>(KEY_BODY_PROFILE, null);
       state.bodyCache = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Rec) : null;
     }
     const saved = state.bodyCache;
@@ -166,7 +166,7 @@ export function installBody(ctx: MemberContext): void {
     if (!helping) {
       state.bodyCache = { ...profile };
       // a refused write keeps the profile in memory for this page
-      stored = writeJson(BODY_KEY, profile);
+      stored = writeJson(KEY_BODY_PROFILE, profile);
     }
     const status = $('bodyStatus');
     if (status)

@@ -2,7 +2,7 @@
 // the draft and held-card backup written at every change and when the page is left, the in-memory snapshot that
 // help-fill takes and gives back, and the restore of the last own submission into the form.
 import { lookup } from '../lib/expose';
-import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
+import { ACCOUNT_CHANGED_EVENT, KEY_SESSION_DRAFT, KEY_SETUP_DRAFT } from '../lib/family-keys';
 import { DRAFT_REFUSED_EVENT, readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, afterBlocksDrawn, byId, nextTask, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
@@ -10,8 +10,6 @@ import { heldFromIds } from './_helpers';
 import { isRecord, recordOf, text } from '../lib/value';
 import { cloneJson as copy } from '../lib/plain-json';
 
-export const DRAFT_KEY = 'dusk_setup_draft_v2';
-export const SESSION_DRAFT_KEY = 'dusk_setup_draft';
 export const CARDS_BACKUP_KEY = 'dusk_member_cards_v1';
 
 interface CardsApi {
@@ -53,7 +51,7 @@ export function installDrafts(ctx: MemberContext): void {
 
   const writeDraft = (passive: boolean) => {
     if (state.helpTarget || state.draftsPaused) return;
-    if (passive && seen !== undefined && readText(DRAFT_KEY) !== seen) return;
+    if (passive && seen !== undefined && readText(KEY_SETUP_DRAFT) !== seen) return;
     try {
       const ts = Date.now();
       const draft = {
@@ -64,9 +62,9 @@ export function installDrafts(ctx: MemberContext): void {
         ts,
       };
       const text = JSON.stringify(draft);
-      if (!writeText(DRAFT_KEY, text)) return void window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
+      if (!writeText(KEY_SETUP_DRAFT, text)) return void window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
       seen = text;
-      if (!writeText(SESSION_DRAFT_KEY, text, 'session')) return;
+      if (!writeText(KEY_SESSION_DRAFT, text, 'session')) return;
       writeText(
         CARDS_BACKUP_KEY,
         JSON.stringify({ ownedCards: state.memberOwnedCards, cardLevels: state.memberCardLevels, confirmedCards: state.memberConfirmedCards, ts }),
@@ -115,7 +113,7 @@ export function installDrafts(ctx: MemberContext): void {
     const count = byId<HTMLSelectElement>('setupMode')?.value === 'squad' ? 3 : 1;
     loadout.mount(container, count, standing ?? draftRoles, { inTasks: true });
     bindSaving(container);
-    seen ??= readText(DRAFT_KEY);
+    seen ??= readText(KEY_SETUP_DRAFT);
   };
 
   ops.captureMemberDraft = (): MemberDraft => {
@@ -201,8 +199,8 @@ export function installDrafts(ctx: MemberContext): void {
     state.setupCache = null;
     state.lastMyPackage = null;
     state.lastMySubmission = null;
-    removeKey(DRAFT_KEY);
-    removeKey(SESSION_DRAFT_KEY, 'session');
+    removeKey(KEY_SETUP_DRAFT);
+    removeKey(KEY_SESSION_DRAFT, 'session');
     removeKey(CARDS_BACKUP_KEY);
     state.draftsPaused = true;
     // nor the receipt, backup code or package text of what the last member sent: a receipt would tell the next

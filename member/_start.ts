@@ -2,12 +2,14 @@
 // (rehearsal slots, published copies, held cards and the draft), and the views that are no part of the home view,
 // each drawn in a task of its own.
 import { lookup } from '../lib/expose';
+import { KEY_SESSION_DRAFT, KEY_SETUP_DRAFT } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { text as str } from '../lib/value';
 import { isoWeek } from '../lib/week';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, nextTask, on, safely } from './_dom';
 import { cacheFamily, cacheGet, fillSelect, range, TEAMS } from './_helpers';
+import { CARDS_BACKUP_KEY } from './_drafts';
 import { storedPlans } from './_shared-helpers';
 
 interface PreheatApi {
@@ -60,14 +62,14 @@ export function restoreSaved(ctx: MemberContext): void {
 export function restoreDraft(ctx: MemberContext): void {
   const { state } = ctx;
   try {
-    const backupText = readText('dusk_member_cards_v1', '');
+    const backupText = readText(CARDS_BACKUP_KEY, '');
     if (backupText) {
       const backup = JSON.parse(backupText) as Rec;
       Object.assign(state.memberOwnedCards, backup?.ownedCards ?? {});
       Object.assign(state.memberCardLevels, backup?.cardLevels ?? {});
       if (Array.isArray(backup?.confirmedCards)) state.memberConfirmedCards = backup.confirmedCards.map(String);
     }
-    const draftText = readText('dusk_setup_draft_v2', '') || readText('dusk_setup_draft', '', 'session');
+    const draftText = readText(KEY_SETUP_DRAFT, '') || readText(KEY_SESSION_DRAFT, '', 'session');
     if (!draftText) return;
     const draft = JSON.parse(draftText) as Rec | null;
     if (!draft || typeof draft !== 'object') return;

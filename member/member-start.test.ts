@@ -3,7 +3,7 @@
 // the state at once, the views that are not the home view are drawn one task later.
 import { describe, expect, it, vi } from 'vitest';
 import { pageBody } from '../tests/support/page-markup';
-import { DRAFT_KEY } from './_drafts';
+import { KEY_SETUP_DRAFT as DRAFT_KEY } from '../lib/family-keys';
 import { startMemberApp } from './member-app';
 
 const BODY = pageBody('member.html', { scripts: false });

@@ -4,7 +4,7 @@
 import { lookup } from '../../lib/expose';
 import { DRAFT_REFUSED_EVENT, readText } from '../../lib/storage';
 import { toast } from '../../lib/toast';
-import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
+import { ACCOUNT_CHANGED_EVENT, KEY_SETUP_DRAFT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
 import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
 
@@ -248,7 +248,7 @@ function start(): void {
       area?.addEventListener('change', restart, true);
     }
     const idle = state.textContent;
-    if (readText('dusk_setup_draft_v2', '')) state.textContent = '已恢复本机草稿';
+    if (readText(KEY_SETUP_DRAFT, '')) state.textContent = '已恢复本机草稿';
     // the restored draft was another account's and is gone
     window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
       if (timer) clearTimeout(timer);

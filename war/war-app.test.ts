@@ -60,6 +60,13 @@ function installCloud(): void {
   Object.assign(window, { Cloud: cloud, WarModel, WAR_GUIDES, duskCopyText: async (t: string) => (fake.copied.push(t), true) });
 }
 
+/** The war page on its body with its start begun; `started` settles once the start is done. */
+async function startingPage() {
+  document.body.innerHTML = BODY;
+  const { createWarPage } = await import('./war-app');
+  return { started: createWarPage().start() };
+}
+
 async function startPage() {
   document.body.innerHTML = BODY;
   document.documentElement.dataset.warApp = 'test';
@@ -134,9 +141,7 @@ describe('the sign-in', () => {
     let answer: (user: Raw | null) => void = () => undefined;
     const cloud = (window as unknown as Raw).Cloud;
     cloud.getUser = vi.fn(() => new Promise((resolve) => (answer = resolve)));
-    document.body.innerHTML = BODY;
-    const { createWarPage } = await import('./war-app');
-    void createWarPage().start();
+    await startingPage();
     (document.getElementById('warLoginUser') as HTMLInputElement).value = 'me';
     (document.getElementById('warLoginPass') as HTMLInputElement).value = 'Me-Pass-123';
     document.getElementById('warLoginForm')!.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -162,9 +167,7 @@ describe('the start for the account the device kept', () => {
     const asked = deferred<Raw | null>();
     const cloud = (window as unknown as Raw).Cloud;
     cloud.getUser = vi.fn(() => asked.promise);
-    document.body.innerHTML = BODY;
-    const { createWarPage } = await import('./war-app');
-    const started = createWarPage().start();
+    const { started } = await startingPage();
     await afterPendingTasks();
     expect(fake.calls.map(([name]) => name)).toEqual(['myWarSignup', 'getWarPlan']);
     expect(fake.calls.map(([, payload]) => payload.week)).toEqual([WEEK, WEEK]);
@@ -181,9 +184,7 @@ describe('the start for the account the device kept', () => {
   it('asks nothing ahead for a device that keeps no account', async () => {
     const asked = deferred<Raw | null>();
     (window as unknown as Raw).Cloud.getUser = vi.fn(() => asked.promise);
-    document.body.innerHTML = BODY;
-    const { createWarPage } = await import('./war-app');
-    const started = createWarPage().start();
+    const { started } = await startingPage();
     await afterPendingTasks();
     expect(fake.calls).toEqual([]);
     asked.resolve(null);

@@ -17,17 +17,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The log loaded over a cloud whose profile read is `getUser`, a sign-in announced and the log's delay run out; its reads. */
+async function afterSignIn(getUser: () => Promise<unknown>) {
+  const listAuthFailures = vi.fn(async () => []);
+  (window as unknown as Rec).DuskCloud = { listAuthFailures, getUser };
+  await import('./auth-failure-log');
+  window.dispatchEvent(new Event('dusk-auth-ok'));
+  await vi.advanceTimersByTimeAsync(1500);
+  return listAuthFailures;
+}
+
 // The console turns away every account but a commander's; its sign-out can take longer than the log's delay.
 it.each([
   ['a commander', true, { user_name: 'boss', role: 'commander' }],
   ['a captain whose sign-out is still on its way', false, { user_name: 'cap', role: 'captain' }],
   ['nobody', false, null],
 ])('after a sign-in of %s, the log is asked for: %s', async (_who, asked, user) => {
-  const listAuthFailures = vi.fn(async () => []);
-  (window as unknown as Rec).DuskCloud = { listAuthFailures, getUser: async () => user };
-  await import('./auth-failure-log');
-  window.dispatchEvent(new Event('dusk-auth-ok'));
-  await vi.advanceTimersByTimeAsync(1500);
+  const listAuthFailures = await afterSignIn(async () => user);
   expect(listAuthFailures.mock.calls.length > 0).toBe(asked);
 });
 
@@ -38,12 +44,8 @@ it.each([
 ])('after a sign-in of %s that the device keeps, the log is asked for: %s, with no profile read', async (_who, asked, kept) => {
   localStorage.setItem(KEY_KEPT_USER, JSON.stringify(kept));
   localStorage.setItem(DEVICE_ACCOUNT_KEY, `${kept.id}|${kept.family_id}`);
-  const listAuthFailures = vi.fn(async () => []);
   const getUser = vi.fn(async () => kept);
-  (window as unknown as Rec).DuskCloud = { listAuthFailures, getUser };
-  await import('./auth-failure-log');
-  window.dispatchEvent(new Event('dusk-auth-ok'));
-  await vi.advanceTimersByTimeAsync(1500);
+  const listAuthFailures = await afterSignIn(getUser);
   expect(listAuthFailures.mock.calls.length > 0).toBe(asked);
   expect(getUser).not.toHaveBeenCalled();
 });

@@ -15,6 +15,7 @@ import { installSubmissions } from './_submissions';
 import { createLoadout } from './loadout-picker';
 import { createReview } from './layers/submit-review';
 import type { Raw } from '../tests/support/raw';
+import { changeTo } from '../tests/support/field-change';
 
 const w = window as unknown as Raw;
 const loadout = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
@@ -55,11 +56,7 @@ function page(): MemberContext & { goes: string[] } {
   return Object.assign(ctx, { backupApi: backup });
 }
 
-function set(id: string, value: string): void {
-  const f = document.getElementById(id) as HTMLInputElement;
-  f.value = value;
-  f.dispatchEvent(new Event('change', { bubbles: true }));
-}
+const set = (id: string, value: string) => changeTo(document.getElementById(id) as HTMLInputElement, value);
 
 /** Fills the first role once the form's blocks are drawn, as a member can only then. */
 async function fillFirstRole(root: ParentNode = document.getElementById('setupRoles')!, treasures = 5): Promise<void> {
@@ -68,11 +65,7 @@ async function fillFirstRole(root: ParentNode = document.getElementById('setupRo
   const form = document.getElementById('setupRoles')!;
   for (const fold of Array.from(form.querySelectorAll<HTMLDetailsElement>('.role-advanced'))) fold.open = true;
   await expect.poll(() => form.querySelector('[data-fill]')).toBeNull();
-  const pick = (sel: string, v: string) => {
-    const s = root.querySelector<HTMLSelectElement>(sel)!;
-    s.value = v;
-    s.dispatchEvent(new Event('change', { bubbles: true }));
-  };
+  const pick = (sel: string, v: string) => changeTo(root.querySelector<HTMLSelectElement>(sel)!, v);
   pick('[data-f="roleId"]', 'r_xueying');
   pick('[data-f="mainWeaponId"]', 'w_chimang');
   pick('[data-f="subWeaponId"]', 'w_chimang');

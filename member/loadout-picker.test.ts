@@ -5,6 +5,7 @@ import { DuskContentOrder } from '../gamedata/content-order';
 import { DUSK_LOADOUT } from '../gamedata/loadout-data';
 import { createLoadout } from './loadout-picker';
 import { GAME_SEALS, SEAL_IMG, SEAL_NAMES, SLOT_EMPTY, SLOT_ICON } from './_seals';
+import { changeTo } from '../tests/support/field-change';
 
 const form = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
 let box: HTMLElement;
@@ -15,11 +16,7 @@ beforeEach(() => {
 });
 
 const q = <T extends Element = HTMLSelectElement>(sel: string, root: ParentNode = box) => root.querySelector<T>(sel)!;
-function choose(sel: string, value: string, root: ParentNode = box): void {
-  const s = q<HTMLSelectElement>(sel, root);
-  s.value = value;
-  s.dispatchEvent(new Event('change', { bubbles: true }));
-}
+const choose = (sel: string, value: string, root: ParentNode = box) => changeTo(q<HTMLSelectElement>(sel, root), value);
 const firstTreasures = () =>
   Array.from(q<HTMLSelectElement>('select[data-treasure-name="0"]').options)
     .map((o) => o.value)

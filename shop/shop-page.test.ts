@@ -9,6 +9,7 @@ import { memberCloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { changeTo } from '../tests/support/field-change';
 import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../lib/family-keys';
 
 const MARKUP = pageBody('shop.html');
@@ -569,15 +570,7 @@ describe('what the forms send', () => {
   it.each([
     ['an item taken down', 'economyAdminDeleteItem', () => (document.querySelector('[data-item-down="i1"]') as HTMLElement).click()],
     ['a grant', 'economyAdminGrant', () => ((document.querySelector('[data-grant-user="u1"]') as HTMLElement).click(), $('gSave').click())],
-    [
-      'a band chosen',
-      'economyAdminSetRank',
-      () => {
-        const sel = document.querySelector('select[data-rank-user="u1"]') as HTMLSelectElement;
-        sel.value = 'S';
-        sel.dispatchEvent(new Event('change', { bubbles: true }));
-      },
-    ],
+    ['a band chosen', 'economyAdminSetRank', () => changeTo(document.querySelector('select[data-rank-user="u1"]') as HTMLSelectElement, 'S')],
     ['the reward right given', 'economyAdminSetRewardPermission', () => (document.querySelector('[data-auth-user="u1"]') as HTMLElement).click()],
     ['a rank import', 'economyAdminImportRanks', () => ((($('rankImport') as unknown as HTMLTextAreaElement).value = '1 福利官'), $('rankImportBtn').click())],
     ['a request fulfilled', 'economyAdminHandleRedemption', () => (document.querySelector('[data-order="r1"]') as HTMLElement).click()],

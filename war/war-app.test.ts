@@ -17,6 +17,7 @@ import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
 import { deferred } from '../tests/support/deferred';
+import { changeTo } from '../tests/support/field-change';
 import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../lib/family-keys';
 
 const BODY = pageBody('war.html');
@@ -560,9 +561,7 @@ describe('the plan editor', () => {
     const s = select(label);
     // touched first, as a finger or the keyboard does before choosing
     s.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    const option = Array.from(s.options).find((o) => o.textContent!.startsWith(text))!;
-    s.value = option.value;
-    s.dispatchEvent(new Event('change', { bubbles: true }));
+    changeTo(s, Array.from(s.options).find((o) => o.textContent!.startsWith(text))!.value);
   };
   const count = () => document.getElementById('planCount')!.textContent;
 

@@ -6,6 +6,7 @@ import { refuseWrites } from '../../tests/support/full-storage';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { DuskCaptainV07, adjacentFloor, buildRosterProgress, collectPlanSources, submissionWeek } from './captain-v07';
 import type { Raw } from '../../tests/support/raw';
+import { changeTo } from '../../tests/support/field-change';
 
 onWeekClock();
 const w = window as unknown as Raw;
@@ -193,8 +194,7 @@ describe('workbench on the captain page', () => {
     expect(sourceOptions()).toEqual(['52层 · 1张 · 草稿', '50层 · 1张 · 云端']);
     expect(textOf('v07CaptainCommand')).toContain('云端已排 2 层 · 本机草稿 1 层 · 当前 0 张');
     const select = document.querySelector<HTMLSelectElement>('[data-cmd-source]')!;
-    select.value = '50';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
+    changeTo(select, '50');
     button('[data-cmd-copy]').click();
     await redraw();
     expect(w.__captainTest().selected).toEqual(['c_xianji']);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Raw } from '../../tests/support/raw';
 import { afterPendingTasks } from '../../tests/support/tasks';
+import { changeTo } from '../../tests/support/field-change';
 
 const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 
@@ -126,9 +127,7 @@ describe('platform account filter', () => {
     await draw(accounts(5));
     setField('role', 'commander');
     expect(visible().map((c) => c.dataset.account)).toEqual(['id-1']);
-    const select = $<HTMLSelectElement>('[data-account="id-3"] [data-role]');
-    select.value = 'commander';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
+    changeTo($<HTMLSelectElement>('[data-account="id-3"] [data-role]'), 'commander');
     (window as unknown as Raw).DuskPlatformAccountFilter.apply();
     expect(visible().map((c) => c.dataset.account)).toEqual(['id-1', 'id-3']);
   });

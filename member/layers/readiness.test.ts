@@ -5,6 +5,7 @@ import { DuskContentOrder } from '../../gamedata/content-order';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { createLoadout } from '../loadout-picker';
 import { drawBasic, memberReadiness, readiness } from './_readiness';
+import { changeTo } from '../../tests/support/field-change';
 
 const loadout = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
 const role = DUSK_LOADOUT.roles[0]!;
@@ -17,8 +18,7 @@ function form(count: number): HTMLElement {
 }
 function pick(block: Element, selector: string, value?: string): void {
   const s = block.querySelector<HTMLSelectElement>(selector)!;
-  s.value = value ?? Array.from(s.options).find((o) => o.value)!.value;
-  s.dispatchEvent(new Event('change', { bubbles: true }));
+  changeTo(s, value ?? Array.from(s.options).find((o) => o.value)!.value);
 }
 const blocks = (c: Element) => Array.from(c.querySelectorAll('.loadout-role'));
 

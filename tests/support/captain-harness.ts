@@ -10,6 +10,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { startCaptainClient } from '../../backoffice/captain/captain-app';
 import type { CaptainContext } from '../../backoffice/captain/_captain-context';
 import type { Raw } from './raw';
+import { changeTo } from './field-change';
 
 const PAGE = pageSource('captain.html');
 export const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
@@ -128,9 +129,7 @@ export function tick(id: string): void {
 }
 
 export function choose(id: string, value: string): void {
-  const select = $(id) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  changeTo($(id) as HTMLSelectElement, value);
 }
 
 export function drafts(key: string): Raw {

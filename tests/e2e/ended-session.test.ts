@@ -11,6 +11,7 @@ import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
+import { fillOwnerFamily } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 import type { Rec } from '../../lib/value';
@@ -319,8 +320,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const o = await ownerConsole();
     const { page } = o;
     await page.locator('#platformRoot').waitFor({ state: 'visible' });
-    await page.fill('#familyCode', 'STONE-1');
-    await page.fill('#familyName', '石泉别院');
+    await fillOwnerFamily(page, { code: 'STONE-1', name: '石泉别院' });
     await saveFamilyAcrossTheEnd(page);
     expect(await page.inputValue('#familyName')).toBe('石泉别院');
     await page.click('#familySave');
@@ -384,8 +384,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const o = await ownerConsole();
     const { page } = o;
     await page.locator('.pf-family', { hasText: '旧名别院' }).locator('[data-act="edit"]').click();
-    await page.fill('#familyName', '新名别院');
-    await page.fill('#familyMax', '30');
+    await fillOwnerFamily(page, { name: '新名别院', max: '30' });
     await saveFamilyAcrossTheEnd(page);
     expect([await page.inputValue('#familyName'), await page.inputValue('#familyMax'), await page.textContent('#familyFormTitle')]).toEqual([
       '新名别院',

@@ -8,7 +8,7 @@ import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, fillMemberForm, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import { accountReads, fillFirstRole, fillRegistration, openReview, showView } from '../support/member-page';
-import { fillOwnerAccount } from '../support/owner-console';
+import { fillOwnerAccount, fillOwnerFamily } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -87,9 +87,7 @@ describeBrowser('a family week across the pages', () => {
       const { page } = o;
       await sendOwnerSignIn(page);
       await page.locator('#platformRoot').waitFor({ state: 'visible' });
-      await page.fill('#familyCode', CODE);
-      await page.fill('#familyName', FAMILY_NAME);
-      await page.fill('#familyShort', '石泉');
+      await fillOwnerFamily(page, { code: CODE, name: FAMILY_NAME, short: '石泉' });
       await page.click('#familySave');
       await page.locator('#familyResult .notice.good').waitFor();
       await page.locator('#familyList', { hasText: FAMILY_NAME }).waitFor();

@@ -13,7 +13,7 @@ import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, useP
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
-import { fillOwnerAccount } from '../support/owner-console';
+import { fillOwnerAccount, fillOwnerFamily } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -125,13 +125,11 @@ describeBrowser('platform-owner console', () => {
     expect(await page.textContent('#familyFormTitle')).toBe('创建家族');
 
     // an invalid code never reaches the back end
-    await page.fill('#familyCode', 'a b');
-    await page.fill('#familyName', '石泉别院');
+    await fillOwnerFamily(page, { code: 'a b', name: '石泉别院' });
     await page.click('#familySave');
     expect(await page.textContent('#familyResult')).toBe('');
 
-    await page.fill('#familyCode', 'STONE-1');
-    await page.fill('#familyShort', '石泉');
+    await fillOwnerFamily(page, { code: 'STONE-1', short: '石泉' });
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
     await page.locator('#familyList', { hasText: '石泉别院' }).waitFor();
@@ -143,8 +141,7 @@ describeBrowser('platform-owner console', () => {
     expect(await page.textContent('#familyList')).toContain('STONE-1 · 100人上限');
 
     // a failing save keeps the input and says why
-    await page.fill('#familyCode', 'STONE-1');
-    await page.fill('#familyName', '重复');
+    await fillOwnerFamily(page, { code: 'STONE-1', name: '重复' });
     await page.click('#familySave');
     await page.locator('#familyResult .notice.warn', { hasText: '家族编码已被其他家族使用' }).waitFor();
     expect(await page.inputValue('#familyName')).toBe('重复');
@@ -300,8 +297,7 @@ describeBrowser('platform-owner console', () => {
   it('takes a family code and a login name pasted with blanks or typed in full-width forms', async () => {
     const o = await openSignedIn(PHONE);
     const { page } = o;
-    await page.fill('#familyCode', ' ｆｏｌｄ-１\u3000');
-    await page.fill('#familyName', '折叠家族');
+    await fillOwnerFamily(page, { code: ' ｆｏｌｄ-１\u3000', name: '折叠家族' });
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
     // the list is read again after the save's notice, so wait for the row rather than read it at once
@@ -599,8 +595,7 @@ describeBrowser('platform-owner console', () => {
     const { page, context } = o;
     await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
     await page.selectOption('#rosterFamily', FAMILY_ID);
-    await page.fill('#familyCode', 'HALF-1');
-    await page.fill('#familyName', '半填家族');
+    await fillOwnerFamily(page, { code: 'HALF-1', name: '半填家族' });
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     // changed while this phone had no network: another console tab or device of the owner

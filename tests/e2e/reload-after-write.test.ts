@@ -9,7 +9,7 @@ import { cloudCall, type ConsolePage, openAsCommander, openView } from '../suppo
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
-import { fillOwnerAccount } from '../support/owner-console';
+import { fillOwnerAccount, fillOwnerFamily } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn } from '../support/staff-sign-in';
 import { accountChecked, MEMBER_PAGE, signInFromHome } from '../support/member-page';
@@ -138,8 +138,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
       );
 
     const saved = await failReadsAfter('adminUpsertFamily');
-    await page.fill('#familyCode', 'GAMMA-01');
-    await page.fill('#familyName', '丙家族');
+    await fillOwnerFamily(page, { code: 'GAMMA-01', name: '丙家族' });
     await page.click('#familySave');
     await saved.failed;
     await expect.poll(() => page.textContent('#familyResult')).toBe('家族「丙家族」与品牌已保存');

@@ -2,6 +2,7 @@
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID, OWNER_ZONE } from '../lib/owner-family';
+import { FAMILY_CODE_FORM } from '../lib/login-name';
 import { dateOrNow, isRecord, recordOf, text, type Rec } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
 import { cloneJson } from '../lib/plain-json';
@@ -115,7 +116,7 @@ function normalizeCode(value: unknown): string {
 }
 
 function validCode(value: unknown): boolean {
-  return /^[A-Z0-9][A-Z0-9-]{3,31}$/.test(normalizeCode(value));
+  return FAMILY_CODE_FORM.test(normalizeCode(value));
 }
 
 function validWeek(value: unknown): boolean {

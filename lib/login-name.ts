@@ -42,3 +42,6 @@ export function cleanUid(value: unknown): string {
 
 /** A game UID as the game shows it. */
 export const UID_FORM = /^\d{6,24}$/;
+
+/** A family code as the platform gives them, once cleaned: 4–32 letters, digits or hyphens, not led by a hyphen. */
+export const FAMILY_CODE_FORM = /^[A-Z0-9][A-Z0-9-]{3,31}$/;

@@ -7,8 +7,8 @@ import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
-import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
-import { cleanName, cleanTyped } from '../lib/login-name';
+import { LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
+import { cleanName, cleanTyped, FAMILY_CODE_FORM } from '../lib/login-name';
 import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
@@ -26,7 +26,7 @@ export const STRONG_RULE = '注册密码需为8–32位，以字母或数字开�
 
 /** The form checks of both modes, in order; the first failing one gives its text. */
 export function checkAuthForm(code: string, password: string, loginName: string): string | null {
-  if (!FAMILY_CODE.test(code)) return '家族编码应为4–32位字母、数字或连字符；请向指挥核对，不要填群号或家族名称';
+  if (!FAMILY_CODE_FORM.test(code)) return '家族编码应为4–32位字母、数字或连字符；请向指挥核对，不要填群号或家族名称';
   if (!password) return '请输入密码';
   if (password.length > 32) return '密码最长32位；太长请缩短到32位以内';
   if (!LOGIN_NAME.test(loginName)) return '登录名只能用字母/数字/_ . @ - : +，2–48位';

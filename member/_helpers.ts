@@ -78,7 +78,6 @@ export function isMySubmission(row: SubmissionRow | null | undefined, user: Curr
 
 export const normalizeFamilyCode = cleanFamilyCode;
 
-export const FAMILY_CODE = /^[A-Z0-9][A-Z0-9-]{3,31}$/;
 export const LOGIN_NAME = /^[A-Za-z0-9_.@:+-]{2,48}$/;
 export const PLACEHOLDER_WORDS = /^(undefined|null|nan|none)$/i;
 

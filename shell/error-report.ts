@@ -6,6 +6,7 @@ import { KEY_FAMILY_CODE } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
+import { FAMILY_CODE_FORM } from '../lib/login-name';
 import { text as str, type Rec } from '../lib/value';
 import { copyRoutine } from '../lib/command-copy';
 
@@ -135,7 +136,7 @@ function schedule(): void {
 
 function familyLine(): string {
   const code = readText(KEY_FAMILY_CODE, '');
-  return /^[A-Z0-9][A-Z0-9-]{3,31}$/.test(code) ? code : '未记录';
+  return FAMILY_CODE_FORM.test(code) ? code : '未记录';
 }
 
 export function reportText(): string {

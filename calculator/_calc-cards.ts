@@ -1,5 +1,6 @@
 // The card block of the calculator page: the preset list with the week's pool on top, applying and rolling back
 // cards through the ledger, the screenshot OCR panel, and the one-time take-over of the member page's hand-off.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { HANDOFF_KEY, HANDOFF_SCHEMA } from '../lib/card-handoff';
 import { KEY_BODY_PROFILE } from '../lib/family-keys';
 import { lookup } from '../lib/expose';
@@ -113,7 +114,7 @@ export function installCards(page: CalcPage): CardBlock {
     try {
       const cloud = lookup<DuskCloudApi>('DuskCloud');
       const cards = lookup<DuskCardsApi>('DuskCards');
-      if (!cloud || !cards) throw new Error('云端组件加载失败，请检查网络后重试');
+      if (!cloud || !cards) throw new Error(KIT_LOAD_FAILED);
       // the read needs the signed-in user; ask for it rather than report a signed-in member as signed out
       const user = await cloud.getUser();
       const rows = await cloud.listBroadcasts('weekly_cards', user);

@@ -1,5 +1,6 @@
 // The coefficient policy panel of the selection, and the sync of the family's published coefficients: the
 // re-applied choice says which typed values it replaced, so they can be typed again.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import type { CalcControl } from './_calc-context';
 import { byId } from './_calc-dom';
 import { replacedText, replacedTyped } from './_calc-rules';
@@ -19,7 +20,7 @@ export function wirePolicy(ctx: CalcControl): void {
     const status = byId('coefSyncStatus');
     button.disabled = true;
     try {
-      if (!runtime) throw new Error('云端组件加载失败，请检查网络后重试');
+      if (!runtime) throw new Error(KIT_LOAD_FAILED);
       const { count, total } = await runtime.sync(ctx.DB, ctx.state);
       const replaced = replacedTyped(f, () => {
         ops.applySelection('role', false);

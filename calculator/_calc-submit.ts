@@ -1,5 +1,6 @@
 // Closing the loop with the family: a formal result goes to the commander as a one-member package, and a damage
 // measured in battle calibrates a coefficient on this device and for the family.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { lookup } from '../lib/expose';
 import { KEY_BODY_PROFILE } from '../lib/family-keys';
 import { readJson, writeJson, writeText } from '../lib/storage';
@@ -44,7 +45,7 @@ export function installSubmission(page: CalcPage): void {
 
   async function signedInUser(): Promise<Awaited<ReturnType<DuskCloudApi['getUser']>>> {
     const c = cloud();
-    if (!c) throw new Error('云端组件加载失败，请检查网络后重试');
+    if (!c) throw new Error(KIT_LOAD_FAILED);
     return c.getUser();
   }
 

@@ -1,5 +1,6 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { isRecord, listOf, recordOf, text as str, type Rec } from '../lib/value';
 
@@ -128,7 +129,7 @@ interface CloudLike {
 /** Reads the family's published coefficients and applies them; without rows the page's list stays. */
 async function sync(db: unknown, _selection?: Selection): Promise<{ count: number; total: number }> {
   const cloud = lookup<CloudLike>('DuskCloud');
-  if (!cloud) throw new Error('云端组件加载失败，请检查网络后重试');
+  if (!cloud) throw new Error(KIT_LOAD_FAILED);
   // the read needs the signed-in user; ask for it rather than report a signed-in member as signed out
   const user = await cloud.getUser();
   const rows = (await cloud.listCoefficients(user)).filter(isRecord).map(fromRow);

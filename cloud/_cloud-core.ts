@@ -7,12 +7,13 @@ import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
 import { lookup } from '../lib/expose';
 import { loadScript } from '../lib/on-demand';
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { WriteKeys } from '../lib/write-keys';
 
 export const DEFAULT_FUNCTION = 'dusk_gateway_service';
+export { KIT_LOAD_FAILED };
 export const SETTINGS_MISSING = 'CloudBase公开访问配置缺失';
-export const KIT_LOAD_FAILED = '云端组件加载失败，请检查网络后重试';
 export const AI_TIMEOUT = '真实AI响应超时，请减少任务后重试；本次没有生成结果';
 export const CLOUD_TIMEOUT = '云端服务响应超时，请检查网络后重试';
 

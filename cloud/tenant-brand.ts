@@ -1,5 +1,6 @@
 // Family branding: puts one family's name, seals, marks, colours and logo on the page, and checks the family
 // code of a sign-in form as it is typed, so the page carries the family's brand before anybody signs in.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { KEY_FAMILY_CODE, KEY_KEPT_USER } from '../lib/family-keys';
 import { rememberFamily } from '../lib/kept-session';
@@ -77,7 +78,7 @@ async function findFamily(value: unknown): Promise<BrandFamily> {
   const code = normalizeCode(value);
   if (!code) throw new Error(EMPTY_CODE_TEXT);
   const cloud = lookup<{ familyByCode?: (code: string) => Promise<unknown> }>('DuskCloud');
-  if (!cloud || typeof cloud.familyByCode !== 'function') throw new Error('云端组件加载失败，请检查网络后重试');
+  if (!cloud || typeof cloud.familyByCode !== 'function') throw new Error(KIT_LOAD_FAILED);
   const reply = (await cloud.familyByCode(code)) as { family?: BrandFamily | null } | null | undefined;
   const family = reply && typeof reply === 'object' ? reply.family : null;
   if (!family || typeof family !== 'object') throw new NoFamilyError(NO_FAMILY_TEXT);

@@ -1,5 +1,6 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
@@ -305,7 +306,7 @@ export type ShopController = ReturnType<typeof createShop>;
   exposeGlobal('__shopStarted', true);
   const cloud = lookup<ShopCloud>('DuskCloud');
   if (!cloud) {
-    msg($('loginMsg'), '云端组件加载失败，请检查网络后重试');
+    msg($('loginMsg'), KIT_LOAD_FAILED);
     return;
   }
   const shop = createShop(cloud);

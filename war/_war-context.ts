@@ -1,5 +1,6 @@
 // What every part of the war page shares: the page state, the cloud and model look-ups, labels, the message
 // areas, the copy routine and the leave guard.
+import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { lookup } from '../lib/expose';
@@ -126,7 +127,7 @@ export type WarCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'fami
 
 export function cloud(): WarCloud {
   const c = lookup<DuskCloudApi>('Cloud') ?? lookup<DuskCloudApi>('DuskCloud');
-  if (!c) throw new Error('云端组件加载失败，请检查网络后重试');
+  if (!c) throw new Error(KIT_LOAD_FAILED);
   return c as unknown as WarCloud;
 }
 

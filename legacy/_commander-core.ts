@@ -1,5 +1,6 @@
 // The older offline commander: a roster kept on the device from member packages and codes, the tolerance view of
 // every member, the inspector with weekly records, the analysis views and the JSON report. No cloud call.
+import { INTEGRITY_MISSING } from '../lib/cloud-missing';
 import { lookup, exposeGlobal } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { OWNER_ZONE } from '../lib/owner-family';
@@ -149,7 +150,7 @@ export function startCommander(): void {
   // ---------- import ----------
 
   function importPackage(pkg: unknown): void {
-    if (!models.integrity) throw new Error('完整性校验模块没有加载，请刷新页面后再试');
+    if (!models.integrity) throw new Error(INTEGRITY_MISSING);
     const check = models.integrity.verify(pkg);
     const rows = normalizePackage(pkg as Record<string, unknown>, normName);
     const counts = mergeRows(rows);
@@ -208,7 +209,7 @@ export function startCommander(): void {
   $('pasteGo')?.addEventListener('click', () => {
     try {
       const pkg = decodeCode(valueOf('pasteText'));
-      if (!models.integrity) throw new Error('完整性校验模块没有加载，请刷新页面后再试');
+      if (!models.integrity) throw new Error(INTEGRITY_MISSING);
       models.integrity.verify(pkg);
       importPackage(pkg);
       if (dialog) dialog.hidden = true;

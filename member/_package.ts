@@ -1,5 +1,6 @@
 // The weekly package: built from the form, the held cards, the body profile and the rehearsal; checked for
 // gaps (live while the member fills the form, and before every send); reviewed and sent through the cloud client.
+import { INTEGRITY_MISSING } from '../lib/cloud-missing';
 import { lookup } from '../lib/expose';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskReviewApi } from './layers/submit-review';
@@ -189,7 +190,7 @@ export function installPackage(ctx: MemberContext): void {
       preheat: state.lastResult ?? ops.readPlan?.() ?? null,
     };
     const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
-    if (!integrity) throw new Error('完整性校验模块没有加载，请刷新页面后再试');
+    if (!integrity) throw new Error(INTEGRITY_MISSING);
     return integrity.withIntegrity(pkg) as Rec;
   };
 

@@ -1,5 +1,6 @@
 // Two shortcuts of the submit view: sending the last own package again for this week, and filling in the
 // package of a team-mate chosen from the team's roster, with the member's own form kept aside until the end.
+import { INTEGRITY_MISSING } from '../lib/cloud-missing';
 import { lookup } from '../lib/expose';
 import { isoWeek } from '../lib/week';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
@@ -54,7 +55,7 @@ export function installQuick(ctx: MemberContext): void {
   const formValue = (id: string) => (byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '').trim();
   const stamp = (pkg: Rec): Rec => {
     const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
-    if (!integrity) throw new Error('完整性校验模块没有加载，请刷新页面后再试');
+    if (!integrity) throw new Error(INTEGRITY_MISSING);
     return integrity.withIntegrity(pkg) as Rec;
   };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, kitCall, kitData, kitPost, OWNER, publicKey, publicPost, signIn } from '../../tests/support/gateway';
+import { addAccount, addFamily, kitCall, kitData, kitPost, OWNER, publicKey, publicPost, signIn, SUSPENDED_FAMILY } from '../../tests/support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { useTestDirs } from '../../tests/support/scratch-dir';
 import { SETTINGS_SLOT, settingsToken } from './client-settings';
@@ -19,7 +19,7 @@ let owner: string;
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_other', code: 'OTHER-01', name: '测试家族', brand: { subtitle: '测试区', short_name: '测试', primary: '#112233' } });
-  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
+  await addFamily(tp, SUSPENDED_FAMILY);
   await addAccount(tp, {
     login: 'member1',
     nickname: '小乔',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw } from '../../tests/support/gateway';
+import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw, SUSPENDED_FAMILY } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
@@ -8,7 +8,7 @@ let tp: TestPlatform;
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_small', code: 'SMALL-01', name: '小家族', maxMembers: 1 });
-  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
+  await addFamily(tp, SUSPENDED_FAMILY);
 });
 afterAll(async () => {
   await tp.close();

@@ -172,6 +172,9 @@ export async function addSignedIn(tp: TestPlatform, people: Person[], ids: Recor
 /** The second family of the server tests, beside the seeded one. */
 export const FAMILY_B = { id: 'fam_b', code: 'BETA-01', name: '乙家族' };
 
+/** A family the platform owner has suspended, for the cases of what its accounts may no longer do. */
+export const SUSPENDED_FAMILY = { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' } as const;
+
 /**
  * A platform with the seeded family, `FAMILY_B` and the `more` families, `people` put in place and signed in as
  * `addSignedIn` does, and the platform owner signed in as `tokens.owner`.

@@ -2,7 +2,7 @@
 // before the action's own code runs. Probe actions on a registry of their own, over a real database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { addAccount, addFamily, OWNER, publicPost, signIn } from '../../../tests/support/gateway';
+import { addAccount, addFamily, OWNER, publicPost, signIn, SUSPENDED_FAMILY } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { authenticate } from '../auth/sessions';
 import { ACTIONS } from './index';
@@ -15,7 +15,7 @@ const token: Record<string, string> = {};
 
 beforeAll(async () => {
   tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
+  await addFamily(tp, SUSPENDED_FAMILY);
   await addAccount(tp, { login: 'cmd', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
   await addAccount(tp, {
     login: 'mem',

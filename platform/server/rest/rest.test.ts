@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, type Person, rest, signIn, startWithPeople } from '../../../tests/support/gateway';
+import { addAccount, addFamily, type Person, rest, signIn, startWithPeople, SUSPENDED_FAMILY } from '../../../tests/support/gateway';
 import type { TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
 import { MAX_ROWS, parseInList } from './routes';
@@ -20,7 +20,7 @@ beforeAll(async () => {
     ['memb', 'fam_b', 'member', '2队'],
     ['stopped', 'fam_stop', 'commander', ''],
   ];
-  tp = await startWithPeople(people, {}, t, [{ id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' }]);
+  tp = await startWithPeople(people, {}, t, [SUSPENDED_FAMILY]);
   for (const [who, family] of [
     ['cmda', FAMILY_ID],
     ['cmdb', 'fam_b'],

@@ -310,12 +310,10 @@ describeBrowser('legacy commander page', () => {
     expect(dialogs.pop()).toBe('法珠计算输入或勾数无效');
 
     await page.click('[data-tab=flash]');
-    await page.fill('#fDamage', '10000000');
-    await page.selectOption('#fType', 'hidden');
+    await fillFields(page, { '#fDamage': '10000000', '#fType': 'hidden' });
     await page.click('#fRun');
     expect(await page.textContent('#flashResult')).toContain('扣除后小于0，需核查原始伤害/闪记录');
-    await page.selectOption('#fType', 'normal');
-    await page.fill('#fCustom', '0');
+    await fillFields(page, { '#fType': 'normal', '#fCustom': '0' });
     await page.click('#fRun');
     expect(await page.textContent('#flashResult')).toContain('修正完成');
     await page.screenshot({ path: path.join(SHOTS, 'legacy-flash.png'), fullPage: true });

@@ -391,8 +391,7 @@ describeBrowser('family shop', () => {
       await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('名单校验通过：1 人可领');
       expect(await page.inputValue('#rpTargetText')).toBe('30001');
       expect(await page.textContent('#rpTargetPreview')).toContain('栖梧 · 1队');
-      await page.selectOption('#rpCurrency', 'stone');
-      await page.fill('#rpAmount', '50');
+      await fillFields(page, { '#rpCurrency': 'stone', '#rpAmount': '50' });
       await page.click('#rpCreateBtn');
       await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('定向红包已发，只有名单内的人能开');
       await context.close();

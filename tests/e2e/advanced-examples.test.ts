@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calculatorReady, fill, pick } from '../support/advanced';
+import { calculatorReady, fill, IDENTITIES_HOLD, pick } from '../support/advanced';
 import { closeAll, describeBrowser, DESKTOP, pageAt, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
@@ -178,7 +178,7 @@ describeBrowser('calculator worked examples through the page', () => {
 
     it('keeps every identity of the test hook true over the examples, and counts the fresh database', async () => {
       const check = await page.evaluate(() => window.__calculatorTest!());
-      expect(check).toMatchObject({ growthOk: true, sealOk: true, panelOk: true, totalOk: true, slots: true, sameWeaponAllowed: true, resultVisible: true });
+      expect(check).toMatchObject(IDENTITIES_HOLD);
       expect([check.dataCounts.roles, check.dataCounts.weapons, check.dataCounts.treasures]).toEqual([12, 47, 188]);
     });
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { calculatorReady, fill, formalLoadout, pick, press } from '../support/advanced';
+import { calculatorReady, fill, formalLoadout, IDENTITIES_HOLD, pick, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, pageAt, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_CODE, aqiao } from '../support/family-accounts';
 import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
@@ -58,16 +58,7 @@ describeBrowser('advanced calculator page', () => {
     expect(stored.state).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
     expect(stored.db._version).toBe(7);
     const check = await page.evaluate(() => window.__calculatorTest!());
-    expect(check).toMatchObject({
-      growthOk: true,
-      sealOk: true,
-      panelOk: true,
-      totalOk: true,
-      slots: true,
-      sameWeaponAllowed: true,
-      resultVisible: true,
-      textImport: true,
-    });
+    expect(check).toMatchObject({ ...IDENTITIES_HOLD, textImport: true });
     expect([check.dataCounts.roles, check.dataCounts.weapons, check.dataCounts.treasures]).toEqual([12, 47, 188]);
     expect(check.dataCounts.cards).toBeGreaterThan(12);
     // the verified tiers are applied in memory and reached the store with the first write

@@ -10,7 +10,7 @@ import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, SCREENSHO
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { dbShape, FRESH_DB, HOST_PATH, hostPage } from '../support/superseded-host';
-import { calculatorReady } from '../support/advanced';
+import { calculatorReady, IDENTITIES_HOLD } from '../support/advanced';
 import type { Rec } from '../../lib/value';
 
 // a catalogue weapon whose human seal table is empty
@@ -63,18 +63,7 @@ describeBrowser('superseded calculator', () => {
     expect(await page.getAttribute('#passiveLayers', 'max')).toBe('5');
 
     const check = await page.evaluate(() => window.__calculatorTest!());
-    expect(check).toEqual({
-      sameWeaponAllowed: true,
-      growthOk: true,
-      sealOk: true,
-      panelOk: true,
-      totalOk: true,
-      slots: true,
-      resultVisible: true,
-      dataCounts: { roles: 12, weapons: 47, treasures: 188, cards: 12 },
-      textImport: true,
-      familyMembers: 0,
-    });
+    expect(check).toEqual({ ...IDENTITIES_HOLD, dataCounts: { roles: 12, weapons: 47, treasures: 188, cards: 12 }, textImport: true, familyMembers: 0 });
     // r_star (雷) with w_guilei (风): no same-element bonus; panel = 4500 + 1120 + 0.5 × 520 + 239
     await page.click('.nav[data-page="result"]');
     expect(await page.$eval('#result', (e) => e.classList.contains('active'))).toBe(true);

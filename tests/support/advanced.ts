@@ -42,6 +42,20 @@ export async function formalLoadout(page: Page): Promise<void> {
   await fill(page, '#subCoef', '5');
 }
 
+/**
+ * What the calculator's test hook reports when each of its identities holds: growth, seal, panel and total, the
+ * slots, a weapon taken for both hands, and the result on screen.
+ */
+export const IDENTITIES_HOLD = {
+  growthOk: true,
+  sealOk: true,
+  panelOk: true,
+  totalOk: true,
+  slots: true,
+  sameWeaponAllowed: true,
+  resultVisible: true,
+} as const;
+
 /** Waits until the calculator has started, which its test hook says. */
 export async function calculatorReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__calculatorTest === 'function');

@@ -112,6 +112,18 @@ export const REDPACKET_RULES = Object.freeze({
   hours: Object.freeze([24, 12, 48, 72]) as readonly number[],
 });
 
+/** What a red packet is refused with, by the shop before it is sent and by the back end alike. */
+export const REDPACKET_REFUSALS = Object.freeze({
+  listNotManager: '指定名单红包只能由指挥或管理员发放',
+  noneMatched: '定向红包先校验名单，至少 1 人',
+  unresolved: '名单里有没匹配/重名的人，先处理后重试',
+  shareCount: `红包个数需在 ${REDPACKET_RULES.minShares}–${REDPACKET_RULES.maxShares} 之间`,
+  tooSmall: '金额太小，至少保证每个红包 1 个币',
+});
+
+/** A transfer whose amount leaves the recipient nothing once the fee is taken, refused by the shop and the back end. */
+export const TRANSFER_TOO_SMALL = '数量太小，扣掉折损后对方到账为 0';
+
 /** Coin value of one unit of each currency (100 澜币 = 10 澜石 = 1 澜钻 = 1 yuan). */
 export const COIN_VALUE: Readonly<Record<Currency, number>> = { coin: 1, stone: 10, diamond: 100 };
 

@@ -3,6 +3,7 @@
 import { esc, listOr, setMarkup } from '../lib/esc';
 import { $, onTyped } from '../lib/dom';
 import { drawStanding, showAgainByFrames } from '../lib/standing-list';
+import { REDPACKET_REFUSALS, REDPACKET_RULES } from './_economy-rules';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
@@ -10,7 +11,7 @@ import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 import { guildNameOf, OWNER_GUILD_NAME, OWNER_ZONE } from '../lib/owner-family';
 
-export const POOL_RATE = 0.97;
+export const POOL_RATE = REDPACKET_RULES.poolRate;
 
 /** The state line or open button of a packet: the first rule that applies. */
 export function rpStatusText(p: Rec): { text: string; open: boolean } {
@@ -397,7 +398,7 @@ export function redpacketPart(page: ShopPage) {
     const line = createMsg();
     const manager = canManageEconomy(state.user);
     const list = isList();
-    if (list && !manager) return msg(line, '指定名单红包只能由指挥或管理员发放');
+    if (list && !manager) return msg(line, REDPACKET_REFUSALS.listNotManager);
     const official = list ? true : manager && ($('rpOfficial') as HTMLInputElement | null)?.checked === true;
     const amount = num(val('rpAmount'));
     if (!(amount > 0)) return msg(line, '请输入红包总额');
@@ -406,16 +407,16 @@ export function redpacketPart(page: ShopPage) {
     if (list) {
       const r = await resolveRpTargets(false);
       const matched = Array.isArray(r?.matched) ? r!.matched.length : 0;
-      if (!r || !matched) return msg(line, '定向红包先校验名单，至少 1 人');
+      if (!r || !matched) return msg(line, REDPACKET_REFUSALS.noneMatched);
       if ((Array.isArray(r.unmatched) && r.unmatched.length) || (Array.isArray(r.ambiguous) && r.ambiguous.length))
-        return msg(line, '名单里有没匹配/重名的人，先处理后重试');
+        return msg(line, REDPACKET_REFUSALS.unresolved);
       n = matched;
       keys = splitLines(val('rpTargetText'));
     } else {
       n = num(val('rpCount'));
-      if (n < 2 || n > 100) return msg(line, '红包个数需在 2–100 之间');
+      if (n < REDPACKET_RULES.minShares || n > REDPACKET_RULES.maxShares) return msg(line, REDPACKET_REFUSALS.shareCount);
     }
-    if (round2(amount * POOL_RATE) < n) return msg(line, '金额太小，至少保证每个红包 1 个币');
+    if (round2(amount * POOL_RATE) < n) return msg(line, REDPACKET_REFUSALS.tooSmall);
     const label = curLabel(val('rpCurrency') || 'coin');
     const ask = `确认发 ${money(amount)} ${label} 的${list ? '定向' : '拼手气'}红包？\n${official ? '官方红包，由平台出币' : '将从你的钱包扣除'}，3% 回收，${list ? `仅名单内 ${n} 人可领` : `共 ${n} 个红包`}。`;
     if (!confirm(ask)) return;

@@ -4,6 +4,7 @@ import { esc, listOr, setMarkup } from '../lib/esc';
 import { $, setText } from '../lib/dom';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { TRANSFER_TOO_SMALL } from './_economy-rules';
 import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 
@@ -126,7 +127,7 @@ export function transferPart(page: ShopPage) {
     if (!(amount > 0)) return msg(line, '请输入转出数量');
     const rate = feeRate(state.transferData);
     const received = round2(amount * (1 - rate));
-    if (received < 1) return msg(line, '数量太小，扣掉折损后对方到账为 0');
+    if (received < 1) return msg(line, TRANSFER_TOO_SMALL);
     const label = curLabel(currency());
     const pct = Math.round(rate * 100);
     const ask = `提交转出 ${money(amount)} ${label} 的申请？\n审核通过后对方到账 ${money(received)}，系统回收 ${money(round2(amount - received))}（${pct}%）。\n每天最多 3 笔，同一对象每天 1 笔。`;

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
-import { REDPACKET_RULES } from '../../../../shop/_economy-rules';
+import { REDPACKET_REFUSALS, REDPACKET_RULES } from '../../../../shop/_economy-rules';
 import { familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance } from '../../data/economy-wallets';
 import {
@@ -96,8 +96,6 @@ function packetView(db: Db, s: EcoScope, p: PacketRow, claimant: boolean) {
   };
 }
 
-const LIST_REFUSAL = '指定名单红包只能由指挥或管理员发放';
-
 function isClaimant(db: Db, s: EcoScope): boolean {
   return claimants(db, s.family.id).some((m) => m.userId === s.me.userId);
 }
@@ -140,7 +138,7 @@ export const economyRedpacketMine = defineEconomyAction({
 
 export const economyRedpacketResolve = defineEconomyAction({
   name: 'economyRedpacketResolve',
-  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: LIST_REFUSAL },
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: REDPACKET_REFUSALS.listNotManager },
   schema: z.object({ familyId: family, keys: anyValue }),
   run({ db, s }, p) {
     const r = resolveKeys(db, s.family.id, keysOf(p.keys));
@@ -155,7 +153,7 @@ export const economyRedpacketCreate = defineEconomyAction({
     family: 'payload',
     access: 'write',
     roles: (p) => (p.targetMode === 'list' || p.official ? ECONOMY_MANAGERS : 'anyone'),
-    refusal: (p) => (p.targetMode === 'list' ? LIST_REFUSAL : '只有指挥或管理员可以发管理红包'),
+    refusal: (p) => (p.targetMode === 'list' ? REDPACKET_REFUSALS.listNotManager : '只有指挥或管理员可以发管理红包'),
   },
   schema: z.object({
     familyId: family,
@@ -177,18 +175,18 @@ export const economyRedpacketCreate = defineEconomyAction({
     let targets: string[] = [];
     if (list) {
       const r = resolveKeys(db, s.family.id, keysOf(p.targetKeys));
-      if (r.unmatched.length || r.ambiguous.length) throw new Refusal('INVALID_PARAM', '名单里有没匹配/重名的人，先处理后重试');
-      if (!r.matched.length) throw new Refusal('INVALID_PARAM', '定向红包先校验名单，至少 1 人');
+      if (r.unmatched.length || r.ambiguous.length) throw new Refusal('INVALID_PARAM', REDPACKET_REFUSALS.unresolved);
+      if (!r.matched.length) throw new Refusal('INVALID_PARAM', REDPACKET_REFUSALS.noneMatched);
       if (r.matched.length > REDPACKET_RULES.maxListShares) throw new Refusal('INVALID_PARAM', `定向名单最多 ${REDPACKET_RULES.maxListShares} 人`);
       targets = r.matched.map((m) => m.userId);
       shares = targets.length;
     } else {
       shares = Number(p.shareCount);
       if (!Number.isInteger(shares) || shares < REDPACKET_RULES.minShares || shares > REDPACKET_RULES.maxShares)
-        throw new Refusal('INVALID_PARAM', '红包个数需在 2–100 之间');
+        throw new Refusal('INVALID_PARAM', REDPACKET_REFUSALS.shareCount);
     }
     const pool = Math.round(amount * REDPACKET_RULES.poolRate);
-    if (pool < shares * MIN_SHARE) throw new Refusal('INVALID_PARAM', '金额太小，至少保证每个红包 1 个币');
+    if (pool < shares * MIN_SHARE) throw new Refusal('INVALID_PARAM', REDPACKET_REFUSALS.tooSmall);
     const hours = REDPACKET_RULES.hours.includes(Number(p.expiresHours)) ? Number(p.expiresHours) : 24;
     const id = db
       .transaction(() => {

@@ -1,7 +1,7 @@
 // Transfers between members of one family: a member asks, a manager of the economy decides; on approval the
 // whole amount leaves the sender and the amount less the fee reaches the recipient, in one transaction.
 import { z } from 'zod';
-import { TRANSFER_RULES, type Currency } from '../../../../shop/_economy-rules';
+import { TRANSFER_RULES, TRANSFER_TOO_SMALL, type Currency } from '../../../../shop/_economy-rules';
 import { familyRoll, localDay, toUnits } from '../../data/economy';
 import { changeBalance } from '../../data/economy-wallets';
 import {
@@ -83,7 +83,7 @@ function requestTransfer({ db, s }: { db: Db; s: EcoScope }, p: { targetUid: str
   const currency = currencyOf(p.currency);
   const amount = amountOf(p.amount, '转出数量');
   const received = receivedOf(amount);
-  if (received < 100) throw new Refusal('INVALID_PARAM', '数量太小，扣掉折损后对方到账为 0');
+  if (received < 100) throw new Refusal('INVALID_PARAM', TRANSFER_TOO_SMALL);
   return db
     .transaction(() => {
       const { today } = daily(db, s);

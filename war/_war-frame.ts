@@ -31,8 +31,8 @@ import {
   type WarCloud,
   type WarPage,
 } from './_war-context';
+import { PLACEHOLDER_NAME, WAR_REFUSALS } from './_war-refusals';
 
-const PLACEHOLDER_NAME = /未命名|平台管理员/;
 const CHIP_GROUPS = ['maps', 'modes', 'battle_levels'] as const;
 type ChipGroup = (typeof CHIP_GROUPS)[number];
 
@@ -212,12 +212,12 @@ export function createFrame(page: WarPage) {
     const name = (nameField?.value ?? '').trim();
     const s = (state.signup ??= blankSignup());
     if (!name || PLACEHOLDER_NAME.test(name)) {
-      setMsg('signupResult', '先填写游戏里的昵称，不能保存为未命名成员。', 'bad');
+      setMsg('signupResult', WAR_REFUSALS.unnamed, 'bad');
       nameField?.focus();
       return;
     }
     if (s.sat_status === 'unknown' && s.sun_status === 'unknown') {
-      setMsg('signupResult', '先选周六或周日的参战状态，再保存。', 'bad');
+      setMsg('signupResult', WAR_REFUSALS.noDay, 'bad');
       return;
     }
     if (needsMap(s)) {

@@ -2,6 +2,7 @@
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
 import { $, cloud, confirmed, copyText, errorText, familyName, isRec, model, text, type Rec } from './_war-context';
 import { candidateKey, entryKey, field, filled, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
+import { WAR_REFUSALS } from './_war-refusals';
 
 export function installPublish(ctx: EditorContext): void {
   const { state, ops, editor } = ctx;
@@ -10,13 +11,13 @@ export function installPublish(ctx: EditorContext): void {
     const a = state.assignments!;
     const keys = a.stages.flatMap((s) => (Array.isArray(s.members) ? s.members.filter(filled).map((e) => entryKey(e, state.candidates)) : []));
     if (new Set(keys).size !== keys.length) {
-      msg('有成员重复占位，请先检查排表。', 'bad');
+      msg(WAR_REFUSALS.twice, 'bad');
       return false;
     }
     if (status !== 'published') return true;
     const counts = model().planCounts(a);
     if (!counts.filled) {
-      msg('正式位还是空的，不能发布空排表。', 'bad');
+      msg(WAR_REFUSALS.emptyPlan, 'bad');
       return false;
     }
     const empty = counts.slots - counts.filled;

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { WEEK_KEY } from '../../../../lib/week';
 import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
+import { PLACEHOLDER_NAME, WAR_REFUSALS } from '../../../../war/_war-refusals';
 import { audit } from '../../data/requests';
 import {
   latestWarPlanOf,
@@ -134,8 +135,8 @@ export const warSignup = defineAction({
     note: boundedText(200, '备注'),
   }),
   run({ ctx, principal, family: fam, membership: m }, p) {
-    if (!p.memberName || /未命名|平台管理员/.test(p.memberName)) throw new Refusal('INVALID_PARAM', '先填写游戏里的昵称，不能保存为未命名成员。');
-    if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', '先选周六或周日的参战状态，再保存。');
+    if (!p.memberName || PLACEHOLDER_NAME.test(p.memberName)) throw new Refusal('INVALID_PARAM', WAR_REFUSALS.unnamed);
+    if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', WAR_REFUSALS.noDay);
     if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length)
       throw new Refusal('INVALID_PARAM', '选择“能打”时，至少选一张能打的团队图');
     const stored = putWarSignup(ctx.db, {
@@ -216,8 +217,8 @@ export const saveWarPlan = defineAction({
   run({ ctx, principal, family: fam }, p) {
     const placed = p.assignments.stages.flatMap((s) => s.members.filter((e): e is Rec => e !== null));
     const keys = placed.map(positionKey);
-    if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
-    if (p.status === 'published' && !placed.length) throw new Refusal('INVALID_PARAM', '正式位还是空的，不能发布空排表。');
+    if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', WAR_REFUSALS.twice);
+    if (p.status === 'published' && !placed.length) throw new Refusal('INVALID_PARAM', WAR_REFUSALS.emptyPlan);
     if (p.basedOn !== null) refuseIfOvertaken(ctx.db, fam.id, p.week, p.day, p.basedOn);
     const at = putWarPlan(ctx.db, {
       family_id: fam.id,

@@ -18,7 +18,8 @@ export interface ConsoleUser {
 }
 
 export const ALL_TEAMS = NUMBERED_TEAMS;
-const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
+/** What a week's buff that is no number is refused with, by the console and by the back end. */
+export const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 
 /** The teams a user may address, by role. */
 export function teamsOf(user: ConsoleUser | null | undefined): string[] {

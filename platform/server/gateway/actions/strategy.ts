@@ -7,6 +7,7 @@ import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
 import { WEEK_KEY } from '../../../../lib/week';
 import { PRESETS, floorRange } from '../../../../strategy/ai-v07';
+import { BUFF_TEXT } from '../../../../strategy/_strategy-rules';
 import { insertRun, markPublished, releaseUsage, reserveUsage, runById, usageOn } from '../../data/ai';
 import { localDay } from '../../data/economy';
 import type { FamilyRow } from '../../data/families';
@@ -193,7 +194,6 @@ const weekSchema = text(20)
   .refine((w) => WEEK_KEY.test(w), { error: '任务周格式无效，应写成 2026-W48 这样的周次' });
 
 const MAX_SNAPSHOT_MEMBERS = 500;
-const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 const BUFF_KEYS = ['attackPct', 'damagePct', 'elementPct', 'bossDefensePct'] as const;
 
 /** The commander's damage corrections, each side null or within the console's bounds, the high not below the low. */

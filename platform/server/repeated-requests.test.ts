@@ -72,6 +72,83 @@ describe('a write sent again with the key of a first copy', () => {
   });
 });
 
+describe("a manager's form sent again, changed, with the key of a first copy whose answer was lost", () => {
+  const ledger = (who: string) =>
+    tp.platform.ctx.db
+      .prepare(
+        'SELECT l.amount, l.note FROM dusk_eco_ledger l JOIN dusk_eco_wallets w ON w.id = l.wallet_id WHERE w.user_id = ? AND l.currency = ? ORDER BY l.id',
+      )
+      .all(ids[who], 'coin') as { amount: number; note: string }[];
+  const grantOf = (to: string, key: string, coin: unknown, more: Rec = {}) =>
+    kitCall(tp, t.admin!, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids[to], coin, note: '补发', requestKey: key, ...more });
+
+  it('leaves the member with what the grant last sent asked for, the change a ledger entry of its own', async () => {
+    const before = await coins('m2');
+    const entries = ledger('m2').length;
+    expect((await grantOf('m2', 'k-form', 5)).success).toBe(true);
+    // the amount changed, then sent again unchanged, then lowered, then a stone added
+    const replies = [await grantOf('m2', 'k-form', 8), await grantOf('m2', 'k-form', 8), await grantOf('m2', 'k-form', 6.5)];
+    expect(replies.map((r) => r.success)).toEqual([true, true, true]);
+    expect(await coins('m2')).toBe(before + 6.5);
+    expect(ledger('m2').slice(entries)).toEqual([
+      { amount: 500, note: '补发' },
+      { amount: 300, note: '补发' },
+      { amount: -150, note: '补发' },
+    ]);
+    // the same amounts under a changed note add nothing
+    expect((await grantOf('m2', 'k-form', 6.5, { note: '补发（改）' })).success).toBe(true);
+    expect(await coins('m2')).toBe(before + 6.5);
+  });
+
+  it('carries out the copy in full when the first did nothing or went to another member, and refuses a bad one', async () => {
+    const [m1, m2] = [await coins('m1'), await coins('m2')];
+    expect((await grantOf('m1', 'k-form-2', 0)).error?.code).toBe('INVALID_PARAM');
+    expect((await grantOf('m1', 'k-form-2', 3)).success).toBe(true);
+    expect(await coins('m1')).toBe(m1 + 3);
+    expect((await grantOf('m2', 'k-form-2', 4)).success).toBe(true);
+    expect(await coins('m2')).toBe(m2 + 4);
+    expect((await grantOf('m2', 'k-form-2', 4.001)).error?.message).toBe('澜币发放数量最多两位小数（精确到 0.01），不能按更小的零头记账');
+    expect(await coins('m2')).toBe(m2 + 4);
+  });
+
+  it('makes one item of a new item sent again changed, holding what was sent last, and keeps the stock redeemed since', async () => {
+    const items = () => tp.platform.ctx.db.prepare("SELECT name, price, stock FROM dusk_eco_items WHERE name LIKE '周礼%'").all();
+    const item = {
+      familyId: FAMILY_ID,
+      name: '周礼',
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'fixed',
+      price: 5,
+      stock: 5,
+      perMemberLimit: 5,
+      minBand: 'D',
+    };
+    const save = (fields: Rec) => kitCall(tp, t.admin!, 'economyAdminSaveItem', { ...item, ...fields, requestKey: 'k-item' });
+    const first = await save({});
+    expect(first.success).toBe(true);
+    await kitCall(tp, t.m1!, 'economyRedeem', { familyId: FAMILY_ID, itemId: first.data.id, qty: 1, note: '' });
+    expect(await save({ name: '周礼盒', price: 7, stock: 10 })).toMatchObject({ success: true, data: { id: first.data.id } });
+    expect(items()).toEqual([{ name: '周礼盒', price: 700, stock: 9 }]);
+
+    // an edit changed back: what it was filled with is what the first copy left
+    const edit = (fields: Rec) =>
+      kitCall(tp, t.admin!, 'economyAdminSaveItem', { ...item, name: '周礼盒', price: 7, stock: 9, id: first.data.id, ...fields, requestKey: 'k-edit' });
+    await edit({ price: 8, was: { ...item, name: '周礼盒', price: 7 } });
+    await edit({ price: 7, description: '周末送', was: { ...item, name: '周礼盒', price: 7 } });
+    expect(tp.platform.ctx.db.prepare("SELECT price, description FROM dusk_eco_items WHERE name = '周礼盒'").all()).toEqual([
+      { price: 700, description: '周末送' },
+    ]);
+  });
+
+  it('still answers a changed copy of any other write with the first reply, as the same write', async () => {
+    const rank = (rankBand: string) =>
+      kitCall(tp, t.admin!, 'economyAdminSetRank', { familyId: FAMILY_ID, targetUid: ids.m1, rankBand, rankNo: 3, requestKey: 'k-rank' });
+    const first = await rank('A');
+    expect(await rank('S')).toEqual(first);
+  });
+});
+
 describe('an insert through the REST dialect sent again', () => {
   const titled = (title: string) => (tp.platform.ctx.db.prepare('SELECT id FROM dusk_broadcasts WHERE title = ?').all(title) as Rec[]).map((r) => r.id);
   const broadcast = (title: string, at: string) => ({
@@ -185,6 +262,20 @@ describe('kept replies', () => {
     });
     await expect(once('c', crash)).rejects.toThrow('crash');
     await expect(once('c', run)).resolves.toEqual(reply('3'));
+  });
+
+  it('takes a changed copy that comes while the first still runs after the first, through its again, and an unchanged one as the first', async () => {
+    const keys = new RequestKeys(tp.platform.ctx.db);
+    let end!: () => void;
+    const first = vi.fn(() => new Promise<Envelope>((r) => (end = () => r(reply('first')))));
+    const again = vi.fn(async (was: { content: string; reply: Envelope }) => reply(`after ${was.content} ${was.reply.requestId}`));
+    const send = (content: string) => keys.once(ids.m1!, 'busy', 'k', first, { content, run: again });
+    const copies = [send('a'), send('a'), send('b')];
+    end();
+    expect(await Promise.all(copies)).toEqual([reply('first'), reply('first'), reply('after a first')]);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(await send('b')).toEqual(reply('after a first'));
+    expect(again).toHaveBeenCalledTimes(1);
   });
 
   it("keeps at most its share per account, dropping that account's oldest and no one else's", async () => {

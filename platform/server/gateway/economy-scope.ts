@@ -12,7 +12,7 @@ import { expirePacket, overduePackets, packetById } from '../data/economy-redpac
 import { nowIso } from '../data/sql';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
-import { defineAction, type ActionContext, type ActionDef, type InFamily, type RunContext } from './registry';
+import { defineAction, type ActionContext, type ActionDef, type Again, type InFamily, type RunContext } from './registry';
 import type { Caller, Scope } from './caller';
 import { Refusal } from './refusal';
 import type { Rights, RowFamily } from './rights';
@@ -61,7 +61,7 @@ export function defineEconomyAction<
   const N extends string,
   S extends z.ZodType,
   const R extends Rights<z.infer<S>> & { family: 'payload' | RowFamily<z.infer<S>> },
->(def: { name: N; rights: R; schema: S; run(c: EconomyRun<R>, payload: z.infer<S>): unknown }): ActionDef<N> {
+>(def: { name: N; rights: R; schema: S; run(c: EconomyRun<R>, payload: z.infer<S>): unknown; again?: Again<z.infer<S>> }): ActionDef<N> {
   const { run, ...declared } = def;
   return defineAction({
     ...declared,

@@ -39,11 +39,19 @@ export type InFamily = Scope & { scope: Scope };
 /** What a run is handed: for an action in a family, the family and principal its rights were checked in. */
 export type RunContext<R> = ActionContext & (R extends { family: 'none' } ? unknown : InFamily);
 
+/**
+ * How a write takes a copy sent again under its first copy's key that asks for something else (a form changed after
+ * its answer was lost): the payload that makes what the first did into what this one asks, carried out as usual,
+ * or null when what the first did already is.
+ */
+export type Again<P> = (first: { payload: P; data: unknown }, payload: P) => P | null;
+
 export interface ActionDef<N extends string = string> {
   name: N;
   rights: Rights;
   schema: z.ZodType;
   run(c: ActionContext & (InFamily | { scope: null }), payload: any): unknown;
+  again?: Again<any>;
 }
 
 /** One action: its name, its rights (checked before it runs), its payload schema and its handler. */
@@ -52,6 +60,7 @@ export function defineAction<const N extends string, S extends z.ZodType, const 
   rights: R;
   schema: S;
   run(c: RunContext<R>, payload: z.infer<S>): unknown;
+  again?: Again<z.infer<S>>;
 }): ActionDef<N> {
   return def as unknown as ActionDef<N>;
 }
@@ -171,7 +180,30 @@ export class Gateway {
     // only a signed-in caller's writes are kept: callers without a session cannot be told apart, and one would get
     // the reply meant for another who sent the same key
     if (access === 'write' && input.auth && typeof key === 'string' && key && key.length <= 100) {
-      return requestKeysOf(input.ctx.db).once(input.auth.account.id, 'action:' + action, key, () => this.run(def, parsed.data, input, requestId, refuse));
+      const run = (payload: unknown) => this.run(def, payload, input, requestId, refuse);
+      const again = def.again;
+      return requestKeysOf(input.ctx.db).once(
+        input.auth.account.id,
+        'action:' + action,
+        key,
+        () => run(parsed.data),
+        again && {
+          content: JSON.stringify(parsed.data),
+          run: async (first) => {
+            // a first copy that was refused did nothing: this one is carried out as it stands
+            if (!first.reply.success) return run(parsed.data);
+            let payload: unknown;
+            try {
+              payload = again({ payload: JSON.parse(first.content) as unknown, data: first.reply.data }, parsed.data);
+            } catch (err) {
+              const r = asRefusal(err);
+              if (r) return refuse(r);
+              throw err;
+            }
+            return payload === null ? { ...first.reply, requestId } : run(payload);
+          },
+        },
+      );
     }
     return this.run(def, parsed.data, input, requestId, refuse);
   }

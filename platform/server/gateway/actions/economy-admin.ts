@@ -120,18 +120,27 @@ export const economyAdminWalletLedger = defineEconomyAction({
   },
 });
 
+type GrantAsked = { coin?: unknown; stone?: unknown; diamond?: unknown };
+
+/** A grant's amounts as hundredths, each currency in turn. */
+function grantAmounts(p: GrantAsked): [Currency, number][] {
+  return (['coin', 'stone', 'diamond'] as const).map((c) => {
+    const v = p[c];
+    const cents = v === undefined || v === null || v === '' ? 0 : centsOf(v, curLabel(c) + '发放数量');
+    if (!Number.isFinite(cents) || Math.abs(cents) > MAX_CENTS) throw new Refusal('INVALID_PARAM', '发放数量无效');
+    return [c, cents];
+  });
+}
+
+const grantTarget = (p: { familyId?: unknown; targetUid: string; targetMemberKey: string }) => JSON.stringify([p.familyId, p.targetUid, p.targetMemberKey]);
+
 export const economyAdminGrant = defineEconomyAction({
   name: 'economyAdminGrant',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), coin: anyValue, stone: anyValue, diamond: anyValue, note: text(200) }),
   run({ db, s }, p) {
     const m = targetOf(s, p.targetUid, p.targetMemberKey);
-    const amounts: [Currency, number][] = (['coin', 'stone', 'diamond'] as const).map((c) => {
-      const v = p[c];
-      const cents = v === undefined || v === null || v === '' ? 0 : centsOf(v, curLabel(c) + '发放数量');
-      if (!Number.isFinite(cents) || Math.abs(cents) > MAX_CENTS) throw new Refusal('INVALID_PARAM', '发放数量无效');
-      return [c, cents];
-    });
+    const amounts = grantAmounts(p);
     if (amounts.every(([, v]) => v === 0)) throw new Refusal('INVALID_PARAM', '请至少填写一种币的发放数量');
     const note = p.note || '奖励发放';
     db.transaction(() => {
@@ -147,6 +156,16 @@ export const economyAdminGrant = defineEconomyAction({
       });
     }).immediate();
     return {};
+  },
+  // the grant sent again, changed, after its answer was lost: the member is given what makes the two the amounts now
+  // asked for, as one more entry of the ledger, since the first one's entries stand in its running balances
+  again(first, p) {
+    if (grantTarget(first.payload) !== grantTarget(p)) return p;
+    const now = grantAmounts(p);
+    const before = new Map(grantAmounts(first.payload));
+    const rest = now.map(([c, v]): [Currency, number] => [c, v - before.get(c)!]);
+    if (rest.every(([, v]) => v === 0)) return null;
+    return { ...p, ...Object.fromEntries(rest.map(([c, v]) => [c, v / 100])) };
   },
 });
 
@@ -340,6 +359,13 @@ export const economyAdminSaveItem = defineEconomyAction({
       return saved;
     })();
     return { id };
+  },
+  // the editor sent again, changed, after its answer was lost: an edit of the item the first copy wrote (made, for a
+  // new one), from what the first copy left in it
+  again(first, p) {
+    const made = (first.data as { id?: unknown } | null)?.id;
+    const id = p.id || (typeof made === 'string' ? made : '');
+    return id ? { ...p, id, was: first.payload, stockWas: first.payload.stock } : p;
   },
 });
 

@@ -3,6 +3,7 @@
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
 import { listOf, recordOf as rec, text, type Rec } from '../lib/value';
+import { formMark } from '../lib/write-keys';
 
 type Args = unknown[];
 
@@ -229,7 +230,7 @@ export const CATALOGUE: Entry[] = [
   eco('economyRedpacketMine'),
   eco('economyAdminOverview'),
   eco('economyAdminWalletLedger', (userId, memberKey = '') => ({ userId: t(userId), memberKey: t(memberKey) })),
-  eco('economyAdminGrant', (uid, r) => ({ targetUid: t(uid), ...pick(r, ['targetMemberKey', 'coin', 'stone', 'diamond', 'note']) })),
+  eco('economyAdminGrant', (uid, r) => ({ targetUid: t(uid), ...pick(r, ['targetMemberKey', 'coin', 'stone', 'diamond', 'note']), ...formMark(r) })),
   eco('economyAdminSetRank', (uid, band, rankNo, memberKey = '') => ({
     targetUid: t(uid),
     targetMemberKey: t(memberKey),

@@ -7,6 +7,24 @@ import { readJson, removeKey, writeText } from './storage';
 
 const MAX_LOST = 20;
 
+/**
+ * Marks a write as one dialog's sends (the mark is not sent): sent again after its answer was lost, changed or not,
+ * it goes out under the key its first copy went out with, until an answer comes. Only for writes whose back end
+ * carries a changed copy out as a change of what the first did.
+ */
+export const FORM_WRITE = Symbol.for('dusk.formWrite');
+
+/** `body` marked as a send of the dialog `form`. */
+export function formWrite<T extends object>(body: T, form: string): T {
+  return Object.assign(body, { [FORM_WRITE]: form });
+}
+
+/** The dialog mark of `body`, to carry over to a payload made from it. */
+export function formMark(body: unknown): { [FORM_WRITE]?: string } {
+  const form = typeof body === 'object' && body !== null ? (body as { [FORM_WRITE]?: unknown })[FORM_WRITE] : undefined;
+  return typeof form === 'string' && form ? { [FORM_WRITE]: form } : {};
+}
+
 /** A short digest of a write's content: the store holds no payload. */
 function digest(content: string): string {
   let a = 0x811c9dc5;
@@ -59,12 +77,19 @@ export class WriteKeys {
     );
   }
 
+  /** What makes a write the same as one sent before: for a dialog's sends the dialog, for any write its content. */
+  private sameAs(name: string, body: unknown): string[] {
+    const content = this.content(name, body);
+    const form = formMark(body)[FORM_WRITE];
+    return form ? ['\u0000' + name + '\u0000' + form, content] : [content];
+  }
+
   /** The key of a write about to go out: the one the same write went out with last time unanswered, else a new one. */
   keyFor(name: string, body: unknown): string {
     let key = '';
     if (this.lost.size || this.kept.size) {
-      const content = this.content(name, body);
-      key = this.lost.get(content) || this.kept.get(digest(content)) || '';
+      const same = this.sameAs(name, body);
+      key = same.map((s) => this.lost.get(s)).find(Boolean) || this.kept.get(digest(same.at(-1)!)) || '';
     }
     key ||= Math.random().toString(36).slice(2) + Date.now().toString(36);
     if (this.store) this.flying.set(key, [name, body]);
@@ -74,15 +99,19 @@ export class WriteKeys {
   unanswered(name: string, body: unknown, key: string): void {
     this.flying.delete(key);
     if (this.lost.size >= MAX_LOST) this.lost.clear();
-    this.lost.set(this.content(name, body), key);
+    for (const s of this.sameAs(name, body)) this.lost.set(s, key);
   }
 
   answered(name: string, body: unknown, key = ''): void {
     this.flying.delete(key);
     if (!this.lost.size && !this.kept.size) return;
-    const content = this.content(name, body);
-    this.lost.delete(content);
-    if (this.kept.delete(digest(content))) this.keep();
+    const same = this.sameAs(name, body);
+    for (const s of same) this.lost.delete(s);
+    // a dialog's first send, changed since, holds the key too: any answer ends it
+    for (const [s, k] of this.lost) if (key && k === key) this.lost.delete(s);
+    let dropped = this.kept.delete(digest(same.at(-1)!));
+    for (const [d, k] of this.kept) if (key && k === key) dropped = this.kept.delete(d);
+    if (dropped) this.keep();
   }
 
   /** Writes the keys still without an answer to the store, for the page loaded next in this tab. */

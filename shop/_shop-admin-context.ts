@@ -60,9 +60,11 @@ export function onSave(
   line: string,
   fields: readonly (readonly [id: string, label: string])[],
   [busy, idle]: readonly [string, string],
-  write: () => Promise<unknown>,
+  write: (form: string) => Promise<unknown>,
 ): void {
   const save = $(id);
+  // the dialog's sends after one whose answer was lost go out as that write, changed or not (`formWrite`)
+  const form = Math.random().toString(36).slice(2) + Date.now().toString(36);
   save?.addEventListener('click', async () => {
     const fault = unreadableFault(fields);
     if (fault) {
@@ -71,7 +73,7 @@ export function onSave(
     }
     button(save, true, busy);
     try {
-      await write();
+      await write(form);
       closeModal();
       await ctx.reload();
     } catch (err) {

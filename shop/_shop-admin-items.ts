@@ -6,6 +6,7 @@ import { button, closeModal, errText, msg, openModal, setHtml, val, type Rec } f
 import { BAND_LABEL, CAT_LABEL, curLabel, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 import { onSave, type AdminContext } from './_shop-admin-context';
+import { formWrite } from '../lib/write-keys';
 import { BAND_ORDER } from './_shop-admin-members';
 
 const CATEGORY_ORDER = ['cash', 'peripheral', 'weekly', 'virtual', 'service'];
@@ -143,10 +144,10 @@ export function installItems(ctx: AdminContext): () => void {
         ['iSort', '排序'],
       ],
       ['保存中…', '保存'],
-      () => {
+      (dialog) => {
         const payload = itemPayload(form(), item?.id, item ? (it.stock ?? null) : undefined);
         if (filled) payload.was = filled;
-        return cloud.economyAdminSaveItem(payload);
+        return cloud.economyAdminSaveItem(formWrite(payload, dialog));
       },
     );
   };

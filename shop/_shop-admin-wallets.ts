@@ -7,6 +7,7 @@ import { closeModal, errText, ledgerCutOf, openModal, val, type Rec } from './_s
 import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 import { onSave, type AdminContext } from './_shop-admin-context';
+import { formWrite } from '../lib/write-keys';
 
 export const LEDGER_KIND: Readonly<Record<string, string>> = {
   reward: '奖励',
@@ -85,14 +86,20 @@ export function installWallets(ctx: AdminContext): void {
         ['gDiamond', '澜钻'],
       ],
       ['发放中…', '确认发放'],
-      () =>
-        cloud.economyAdminGrant(row.userId || '', {
-          targetMemberKey: row.memberKey || '',
-          coin: num(val('gCoin')),
-          stone: num(val('gStone')),
-          diamond: num(val('gDiamond')),
-          note: val('gNote').trim() || '奖励发放',
-        }),
+      (dialog) =>
+        cloud.economyAdminGrant(
+          row.userId || '',
+          formWrite(
+            {
+              targetMemberKey: row.memberKey || '',
+              coin: num(val('gCoin')),
+              stone: num(val('gStone')),
+              diamond: num(val('gDiamond')),
+              note: val('gNote').trim() || '奖励发放',
+            },
+            dialog,
+          ),
+        ),
     );
   };
 }

@@ -11,6 +11,7 @@ import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
 import { changeTo } from '../tests/support/field-change';
 import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from '../lib/family-keys';
+import { FORM_WRITE } from '../lib/write-keys';
 
 const MARKUP = pageBody('shop.html');
 
@@ -522,7 +523,8 @@ describe('what the forms send', () => {
     await vi.waitFor(() => expect(cloud.calls.some((c: [string]) => c[0] === 'economyAdminGrant')).toBe(true));
     expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminGrant')[1]).toEqual([
       'u3',
-      { targetMemberKey: 'k3', coin: 0, stone: 0, diamond: 0, note: '奖励发放' },
+      // marked as the dialog's send, which a changed send after a lost answer goes out as
+      { targetMemberKey: 'k3', coin: 0, stone: 0, diamond: 0, note: '奖励发放', [FORM_WRITE]: expect.any(String) },
     ]);
   });
 

@@ -32,11 +32,17 @@ const num = (digits: string) => `(?:^|\\D)(?:${digits})(?!\\d)`;
 // The same number somewhere after a word, which may end right before it.
 const later = (word: string, digits: string) => `${word}(?:${ANY}\\D)?(?:${digits})(?!\\d)`;
 
+/** A login name the account service does not take: the page's own check says it as the service's refusal does. */
+export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
+
+/** A registration that went through while the sign-in after it did not. */
+export const REGISTERED_PENDING_TEXT = '账号已注册成功，但自动登录未完成。请切换到“登录”，用刚才的登录名和密码进入，不要重复注册';
+
 // Patterns are matched case-insensitively anywhere in "code message".
 const ROWS: [RegExp, string][] = (
   [
     [`FAMILY_UNAVAILABLE|家族编码${ANY}(无效|不正确|不存在)|未开放注册`, '家族编码不正确，或当前未开放注册。请核对家族编码，不要填群号或家族名称'],
-    [`REGISTERED_LOGIN_PENDING|账号已注册成功${ANY}自动登录`, '账号已注册成功，但自动登录未完成。请切换到“登录”，用刚才的登录名和密码进入，不要重复注册'],
+    [`REGISTERED_LOGIN_PENDING|账号已注册成功${ANY}自动登录`, REGISTERED_PENDING_TEXT],
     [`ALREADY_REGISTERED|昵称或 *UID${ANY}(绑定|注册)`, '这个昵称或 UID 已绑定其他账号，请联系指挥核对，不要重复注册'],
     [`INVALID_PROFILE|请填写昵称并选择`, '请填写游戏昵称，并选择1–10队或速二组'],
     [
@@ -49,7 +55,7 @@ const ROWS: [RegExp, string][] = (
       '密码需为8–32位，以字母或数字开头，并包含大写/小写/数字/符号中的至少三类',
     ],
     [`username${ANY}password${ANY}(incorrect|invalid)|invalid${ANY}credentials|密码${ANY}(错误|不正确)`, WRONG_PASSWORD_FOR.member],
-    [`INVALID_USERNAME|SignInRequest\\.Username|Username${ANY}regex`, '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位'],
+    [`INVALID_USERNAME|SignInRequest\\.Username|Username${ANY}regex`, LOGIN_NAME_TEXT],
     [`INVALID_ACCOUNT`, '账号、密码或昵称格式不正确，请分别检查：登录名2–48位、密码至少8位、昵称不能为空'],
     [`INVALID_TEAM|队伍无效|队伍只能`, '队伍不正确：只能选1–10队或速二组'],
     [`FAMILY_FULL|人数已达上限`, '家族人数已满，请联系指挥扩容'],

@@ -2,7 +2,7 @@
 // one family is current, chosen by the family code the user last typed.
 import { text, unanswered, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
-import { cloudError } from './_cloud-errors';
+import { cloudError, LOGIN_NAME_TEXT, REGISTERED_PENDING_TEXT } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
 import { cleanFamilyCode, cleanLoginName, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import {
@@ -32,10 +32,8 @@ export { cleanLoginName };
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
 export { KEY_KEPT_USER, KEY_LAST_TYPED_CODE };
 
-export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
 export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';
 export const OTHER_ACCOUNT_TEXT = '这是另一个账号：请用原来的账号重新登录；要换账号，请关闭后在页面上退出再登录';
-export const REGISTERED_PENDING_TEXT = '账号已注册成功，但自动登录未完成。请切换到“登录”，用刚才的登录名和密码进入，不要重复注册';
 
 export interface PublicFamilyRecord {
   id?: string;

@@ -6,6 +6,7 @@ import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { errorMessage } from '../lib/value';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
+import { FORM_NOT_READY } from './_backup';
 import type { MemberContext, Rec } from './_context';
 import { $, afterBlocksDrawn, bold, byId, fieldValue, isKey, on, onClick, onTyped, pageAlert, safely, setNotice, smoothScrollTo } from './_dom';
 import { fillSelect, range } from './_helpers';
@@ -133,7 +134,7 @@ export function installSetupControls(ctx: MemberContext): void {
   }
   onClick('memberToAdvanced', () => {
     try {
-      if (!ops.makePackage || !ops.writeAdvancedHandoff) throw new Error('配置表单还没有准备好，请稍后再试或刷新页面');
+      if (!ops.makePackage || !ops.writeAdvancedHandoff) throw new Error(FORM_NOT_READY);
       ops.writeAdvancedHandoff(ops.makePackage());
       location.href = 'advanced.html';
     } catch (err) {

@@ -10,6 +10,9 @@ import { isCardCount as isCount } from '../lib/member-record';
 
 export const SCHEMA = 'tarn.tenant.v1';
 
+/** An account that is no active member of the family it acts in. */
+export const NOT_MEMBER_TEXT = '当前账号不属于这个家族或已停用';
+
 export const ROLES = Object.freeze({
   OWNER: 'platform_owner',
   COMMANDER: 'commander',
@@ -219,7 +222,7 @@ function principal(user: unknown, memberships: unknown, familyId: unknown): Prin
   if (p.platformRole === ROLES.OWNER) return p;
   const all = (Array.isArray(memberships) ? memberships : []).map(membership);
   const own = all.find((m) => m.userId === p.userId && m.familyId === p.familyId && m.status === 'active');
-  if (!own) fail('NOT_MEMBER', '当前账号不属于这个家族或已停用');
+  if (!own) fail('NOT_MEMBER', NOT_MEMBER_TEXT);
   p.membership = own;
   p.role = own.role;
   return p;

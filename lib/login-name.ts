@@ -43,5 +43,8 @@ export function cleanUid(value: unknown): string {
 /** A game UID as the game shows it. */
 export const UID_FORM = /^\d{6,24}$/;
 
+/** What a UID not of that form is told with. */
+export const UID_FORM_TEXT = '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对';
+
 /** A family code as the platform gives them, once cleaned: 4–32 letters, digits or hyphens, not led by a hyphen. */
 export const FAMILY_CODE_FORM = /^[A-Z0-9][A-Z0-9-]{3,31}$/;

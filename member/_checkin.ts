@@ -3,11 +3,12 @@
 import { lookup } from '../lib/expose';
 import { KEY_FAMILY_ID } from '../lib/family-keys';
 import { readText } from '../lib/storage';
+import { CLOUD_MISSING } from './_auth';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert, pageConfirm, setNotice } from './_dom';
 import { errorMessage, text } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
-import { cleanName, cleanUid, UID_FORM } from '../lib/login-name';
+import { cleanName, cleanUid, UID_FORM, UID_FORM_TEXT } from '../lib/login-name';
 
 interface CheckinCloud {
   myCaptainRequest?(): Promise<Rec | null | undefined>;
@@ -21,7 +22,7 @@ const CHANGE_STATUS: Record<string, string> = { pending: '待指挥处理', appr
 
 function cloud(member: keyof CheckinCloud): CheckinCloud {
   const c = lookup<CheckinCloud>('DuskCloud');
-  if (!c) throw new Error('云端组件没有加载，请检查网络后刷新页面');
+  if (!c) throw new Error(CLOUD_MISSING);
   if (typeof c[member] !== 'function') throw new Error('云端组件版本不完整，请刷新页面后再试');
   return c;
 }
@@ -38,7 +39,7 @@ export function changeLine(row: Rec): { what: string; when: string; status: stri
 /** The refusal of a typed change, or null when it may be asked for. */
 export function checkProfileChange(name: string, uid: string): string | null {
   if (!name && !uid) return '新昵称和新 UID 至少填一项';
-  if (uid && !UID_FORM.test(uid)) return '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对';
+  if (uid && !UID_FORM.test(uid)) return UID_FORM_TEXT;
   return null;
 }
 

@@ -1,6 +1,6 @@
 // Captain requests and profile changes: a member asks, a commander of the family (or the owner) decides.
 import { z } from 'zod';
-import { UID_FORM } from '../../../../lib/login-name';
+import { UID_FORM, UID_FORM_TEXT } from '../../../../lib/login-name';
 import { setNickname } from '../../data/accounts';
 import { membershipOf, updateMembership } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -18,6 +18,7 @@ import {
   putProfileChange,
 } from '../../data/requests';
 import { memberConfigsByName, memberConfigsByUid, updateMemberConfig } from '../../data/submissions';
+import { NOT_MEMBER_TEXT } from '../../../../cloud/tenant-core';
 import { defineAction, Refusal } from '../registry';
 import type { Db } from '../../db';
 import { LEADER_REFUSAL, LEADERS, requireManage, requireTeam } from '../rights';
@@ -111,8 +112,8 @@ export const profileChangeSubmit = defineAction({
   run({ ctx, principal, family: fam, membership: m }, p) {
     const newUid = p.newUid;
     if (!p.newName && !newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
-    if (newUid && !UID_FORM.test(newUid)) throw new Refusal('INVALID_PARAM', '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
-    if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);
+    if (newUid && !UID_FORM.test(newUid)) throw new Refusal('INVALID_PARAM', UID_FORM_TEXT);
+    if (!m) throw new Refusal('FORBIDDEN', NOT_MEMBER_TEXT, 403);
     putProfileChange(ctx.db, {
       familyId: fam.id,
       userId: principal.userId,

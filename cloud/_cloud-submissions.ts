@@ -5,7 +5,7 @@ import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
 import { lookup } from '../lib/expose';
-import { isCardCount as isCount } from '../lib/member-record';
+import { CARD_COUNT_TEXT, isCardCount as isCount } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
 
 interface CardCatalogue {
@@ -33,7 +33,7 @@ export function validateSubmission(pkg: Rec, user: CurrentUser): void {
     for (const id of Array.isArray(m.cardIds) ? m.cardIds : []) {
       if (!cards || typeof cards.byId !== 'function' || !cards.byId(text(id))) throw new Error('未知卡牌ID：' + text(id));
       const count = counts[text(id)];
-      if (!isCount(count)) throw new Error('卡牌持有数量须为1–99整数');
+      if (!isCount(count)) throw new Error(CARD_COUNT_TEXT);
       sum += count;
     }
     if ('cardTotal' in m && m.cardTotal !== sum) throw new Error('卡牌总数与明细不一致');

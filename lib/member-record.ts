@@ -30,3 +30,6 @@ export function emptyMember<T extends Record<string, unknown>>(first: T): T & Re
 export function isCardCount(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 99;
 }
+
+/** What a count that is not one is refused with. */
+export const CARD_COUNT_TEXT = '卡牌持有数量须为1–99整数';

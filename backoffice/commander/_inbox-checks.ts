@@ -4,16 +4,14 @@ import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
 import { isRecord, listOf, present, recordOf, text, type Rec } from '../../lib/value';
-import { emptyMember } from '../../lib/member-record';
 import { twoDigits as two } from '../../lib/format';
-import { isCardCount as isCount } from '../../lib/member-record';
+import { CARD_COUNT_TEXT, emptyMember, isCardCount as isCount } from '../../lib/member-record';
 
 export const RECEIVE_NOTE = '已核对，配置入库';
 export const RETURN_FALLBACK_NOTE = '请补充UID';
 export const RECEIVE_ALL_NOTE = '一键接收入库';
-export const FEEDBACK_NOTES = [RECEIVE_NOTE, '请补充UID', '请补充主副武器', '请补充宝物勾级', '同名成员，需指挥人工确认'] as const;
+export const FEEDBACK_NOTES = [RECEIVE_NOTE, RETURN_FALLBACK_NOTE, '请补充主副武器', '请补充宝物勾级', '同名成员，需指挥人工确认'] as const;
 export const DUPLICATE_UID = '底表UID重复';
-const BAD_COUNT = '卡牌持有数量须为1–99整数';
 const TOTAL_MISMATCH = '卡牌总数与明细不一致';
 const NO_NAME = '缺昵称';
 
@@ -85,7 +83,7 @@ function cardProblems(m: Rec, cards: CardCatalogue | null | undefined, out: Text
   for (const raw of m.cardIds) {
     const id = text(raw);
     if (!knows(cards, id)) out.add('未知卡牌ID：' + id);
-    if (!isCount(counts[id])) out.add(BAD_COUNT);
+    if (!isCount(counts[id])) out.add(CARD_COUNT_TEXT);
   }
 }
 

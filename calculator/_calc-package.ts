@@ -6,6 +6,7 @@ import type { AppliedCard } from './_calc-ledger';
 import { missingValues } from './_calc-result';
 import type { Rec, SelectionState } from './_calc-tables';
 import { isRecord, listOf, numberOr0, text as str } from '../lib/value';
+import { PACKAGE_SCHEMA } from '../lib/member-record';
 import { cleanName } from '../lib/login-name';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
@@ -118,7 +119,7 @@ export function buildDamagePackage(input: PackageInput): Rec {
     warnings: [...r.validationErrors],
   };
   return {
-    schema: 'tarn.member.v1',
+    schema: PACKAGE_SCHEMA,
     week,
     body: input.body,
     producer: '澜曜北庭 / 高级单体计算',

@@ -2,8 +2,8 @@
 // ordinary edits; anyone can compute a fresh block, so it is never proof of who sent a package.
 import { exposeTwoWay } from '../lib/expose';
 import { isRecord, recordOf, type Rec } from '../lib/value';
+import { PACKAGE_SCHEMA } from '../lib/member-record';
 
-export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const MAX_PACKAGE_CHARS = 5_000_000;
 export const MAX_MEMBERS = 200;
 export const MAX_SETUP_ROLES = 3;

@@ -6,7 +6,7 @@ import { FAMILY_CODE_FORM } from '../lib/login-name';
 import { dateOrNow, isRecord, recordOf, text, type Rec } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
 import { cloneJson } from '../lib/plain-json';
-import { isCardCount as isCount } from '../lib/member-record';
+import { isCardCount as isCount, PACKAGE_SCHEMA } from '../lib/member-record';
 
 export const SCHEMA = 'tarn.tenant.v1';
 
@@ -286,7 +286,7 @@ function validTime(now: unknown): Date {
 
 function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: unknown): Rec {
   requireWrite(p, family);
-  if (!isRecord(pkg) || pkg.schema !== 'tarn.member.v1') fail('INVALID_SUBMISSION', '配置包schema无效');
+  if (!isRecord(pkg) || pkg.schema !== PACKAGE_SCHEMA) fail('INVALID_SUBMISSION', '配置包schema无效');
   const setup: Rec = recordOf(pkg.setup);
   const week = text(pkg.week || setup.week || '').toUpperCase();
   if (!validWeek(week)) fail('INVALID_SUBMISSION', '配置周次无效');

@@ -2,6 +2,9 @@
 // pasted member text start from it, so that every reader finds the fields it expects; and the one rule of a held
 // card count that every checker of a package applies.
 
+/** The form a member's package names itself by, which every writer and reader of one checks. */
+export const PACKAGE_SCHEMA = 'tarn.member.v1';
+
 /** Who the member is, the configuration and the two weapons, all empty. */
 export function emptyMemberHead() {
   return { name: '', uid: '', team: '', config: '', role: '', fate: 0, mainWeapon: '', subWeapon: '', mainLevel: 0, subLevel: 0 };

@@ -10,10 +10,10 @@ import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
 import { errorMessage, recordOf, text } from '../lib/value';
+import { PACKAGE_SCHEMA } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
 import { cleanUid } from '../lib/login-name';
 
-export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const OWNER_GUILD = '澜曜北庭';
 
 interface CardsApi {

@@ -5,7 +5,7 @@ import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
 import { isRecord, listOf, present, recordOf, text, type Rec } from '../../lib/value';
 import { twoDigits as two } from '../../lib/format';
-import { CARD_COUNT_TEXT, emptyMember, isCardCount as isCount } from '../../lib/member-record';
+import { CARD_COUNT_TEXT, emptyMember, isCardCount as isCount, PACKAGE_SCHEMA } from '../../lib/member-record';
 
 export const RECEIVE_NOTE = '已核对，配置入库';
 export const RETURN_FALLBACK_NOTE = '请补充UID';
@@ -332,7 +332,7 @@ export function proxyPackage(input: ProxyInput): Rec {
   const uid = input.row ? text(input.row.uid) : '';
   const note = input.note.trim();
   return {
-    schema: 'tarn.member.v1',
+    schema: PACKAGE_SCHEMA,
     week: input.week,
     producer: (input.familyName || '澜曜北庭') + ' / 指挥代填',
     createdAt: (input.now ?? new Date()).toISOString(),

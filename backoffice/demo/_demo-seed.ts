@@ -2,6 +2,7 @@
 // moment of seeding so that the pages always show a fresh week.
 
 import { trimmed, type Rec } from '../../lib/value';
+import { PACKAGE_SCHEMA } from '../../lib/member-record';
 
 export const DEMO_VERSION = 1;
 export const STATE_KEY = 'dusk_commander_demo_state_v1';
@@ -96,7 +97,7 @@ function demoPackage(week: string, m: PackageMember, tools: SeedTools): Rec {
   const cardIds = m.cardIds ?? DEFAULT_CARDS;
   const cardCounts = m.cardCounts ?? DEFAULT_COUNTS;
   const pkg: Rec = {
-    schema: 'tarn.member.v1',
+    schema: PACKAGE_SCHEMA,
     week,
     season: 'S17',
     submitted_by: '演示·' + m.name.slice(m.name.indexOf('·') + 1) + '（虚构）',

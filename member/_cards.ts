@@ -97,33 +97,55 @@ export function installCards(ctx: MemberContext): void {
     return row;
   };
 
+  // A held card's tile shows its count as a badge and the class `owned`.
+  const markTile = (tile: HTMLElement) => {
+    const count = state.memberOwnedCards[tile.dataset.cardId ?? ''];
+    const owned = Number.isInteger(count) && count! > 0;
+    tile.classList.toggle('owned', owned);
+    const badge = tile.querySelector('.card-badge');
+    if (!owned) badge?.remove();
+    else if (!badge) tile.append(el('b', { class: 'card-badge' }, String(count)));
+    else if (badge.textContent !== String(count)) badge.textContent = String(count);
+  };
+
+  // The picking list and the grid are drawn anew only when the cards they offer change (the search, the pool box,
+  // the week's pool); a tap, an edit or a removal marks the tiles where they stand. Drawn whole at every tap, the
+  // grid's hundred-odd pictures held a slow phone for well over a tenth of a second.
+  let presetDrawn = '';
+  let gridDrawn = '';
+
   ops.renderOwnedCards = (withGrid?: unknown) => {
     const preset = byId<HTMLSelectElement>('ownedCardPreset');
     const list = $('ownedCardsList');
     if (!preset || !list) return;
     const grid = withGrid === undefined || withGrid !== false;
-    const chosen = preset.value;
     const pool = new Set(state.memberWeeklyPool);
     const query = fieldValue('ownedCardSearch').trim().toLowerCase();
     const onlyPool = !!byId<HTMLInputElement>('ownedOnlyWeek')?.checked;
     const all = (catalogue()?.cards ?? []).filter((c) => (!onlyPool || pool.has(text(c.id))) && (!query || text(c.name).toLowerCase().includes(query)));
     const poolCards = all.filter((c) => pool.has(text(c.id)));
     const others = all.filter((c) => !pool.has(text(c.id)));
+    const offered = [...poolCards, ...others];
 
-    const option = (c: Rec, inPool: boolean) => el('option', { value: text(c.id) }, `${text(c.name)} · ${text(c.season)}${inPool ? ' ★本周' : ''}`);
-    const nodes: HTMLElement[] = [el('option', { value: '' }, '先点列表选卡加进清单')];
-    if (poolCards.length) {
-      const g = el('optgroup', { label: '★ 本周卡池' });
-      g.append(...poolCards.map((c) => option(c, true)));
-      nodes.push(g);
+    const presetKey = offered.map((c) => `${text(c.id)}\t${text(c.name)}\t${text(c.season)}\t${pool.has(text(c.id))}`).join('\n');
+    if (presetKey !== presetDrawn || preset.options.length !== offered.length + 1) {
+      const chosen = preset.value;
+      const option = (c: Rec, inPool: boolean) => el('option', { value: text(c.id) }, `${text(c.name)} · ${text(c.season)}${inPool ? ' ★本周' : ''}`);
+      const nodes: HTMLElement[] = [el('option', { value: '' }, '先点列表选卡加进清单')];
+      if (poolCards.length) {
+        const g = el('optgroup', { label: '★ 本周卡池' });
+        g.append(...poolCards.map((c) => option(c, true)));
+        nodes.push(g);
+      }
+      if (others.length) {
+        const g = el('optgroup', { label: '其它卡牌' });
+        g.append(...others.map((c) => option(c, false)));
+        nodes.push(g);
+      }
+      preset.replaceChildren(...nodes);
+      preset.value = all.some((c) => text(c.id) === chosen) ? chosen : '';
+      presetDrawn = presetKey;
     }
-    if (others.length) {
-      const g = el('optgroup', { label: '其它卡牌' });
-      g.append(...others.map((c) => option(c, false)));
-      nodes.push(g);
-    }
-    preset.replaceChildren(...nodes);
-    preset.value = all.some((c) => text(c.id) === chosen) ? chosen : '';
 
     const held = ops.ownedCardList!();
     const total = held.reduce((n, c) => n + c.count, 0);
@@ -136,28 +158,31 @@ export function installCards(ctx: MemberContext): void {
 
     const gridHost = $('ownedCardGrid');
     if (!grid || !gridHost) return;
+    const tiles = offered.map((c) => [c, picture(c)] as const);
+    const gridKey = tiles.map(([c, src]) => `${text(c.id)}\t${text(c.name)}\t${src}`).join('\n');
+    if (gridKey === gridDrawn && gridHost.childElementCount === tiles.length) {
+      for (const tile of Array.from(gridHost.children)) markTile(tile as HTMLElement);
+      return;
+    }
     gridHost.replaceChildren(
-      ...[...poolCards, ...others].map((c) => {
-        const id = text(c.id);
-        const count = state.memberOwnedCards[id];
-        const owned = Number.isInteger(count) && count > 0;
+      ...tiles.map(([c, src]) => {
         const tile = el('button', {
           type: 'button',
-          class: 'card-tile' + (owned ? ' owned' : ''),
-          'data-card-id': id,
+          class: 'card-tile',
+          'data-card-id': text(c.id),
           'aria-label': text(c.name) + '，点一下加一张',
         });
-        const src = picture(c);
         if (src) tile.append(el('img', { src, alt: '', loading: 'lazy', decoding: 'async' }));
         else tile.append(el('span', { class: 'card-initials' }, text(c.name).slice(0, 2)));
         tile.append(el('span', { class: 'card-name' }, text(c.name)));
-        if (owned) tile.append(el('b', { class: 'card-badge' }, String(count)));
+        markTile(tile);
         return tile;
       }),
     );
+    gridDrawn = gridKey;
   };
 
-  // one listener for the whole grid, which is rebuilt at every redraw
+  // one listener for the whole grid, which a search draws anew
   $('ownedCardGrid')?.addEventListener('click', (e) => {
     const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-card-id]');
     const id = tile?.dataset.cardId ?? '';

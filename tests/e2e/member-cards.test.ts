@@ -86,6 +86,50 @@ describeBrowser('held cards and the card library on the member page', () => {
     await page.context().close();
   });
 
+  it('marks the tile a tap, an edit or a removal changed where it stands, and draws the grid anew only for a search', async () => {
+    const { page } = await open(PHONE, '#submit');
+    await page.click('#ownedCardsPanel > summary');
+    await expect.poll(() => page.locator('#ownedCardGrid .card-tile').count()).toBe(catalogue.length);
+    // every tile and list entry the grid and the picking list were drawn with carries a mark of the test
+    const markDrawn = () =>
+      page.evaluate(() => {
+        for (const e of document.querySelectorAll('#ownedCardGrid .card-tile, #ownedCardPreset option')) (e as unknown as Raw).__drawn = true;
+      });
+    const redrawn = () =>
+      page.evaluate(
+        () => Array.from(document.querySelectorAll('#ownedCardGrid .card-tile, #ownedCardPreset option')).filter((e) => !(e as unknown as Raw).__drawn).length,
+      );
+    const marks = (id: string) => tile(page, id).evaluate((t) => [t.classList.contains('owned'), t.querySelector('.card-badge')?.textContent ?? null]);
+    await markDrawn();
+
+    await tile(page, fixed.id).click();
+    await tile(page, fixed.id).click();
+    await tile(page, random.id).click();
+    expect(await marks(fixed.id)).toEqual([true, '2']);
+    expect(await marks(random.id)).toEqual([true, '1']);
+    const count = page.locator('#ownedCardsList .owned-row').nth(0).locator('input[type="number"]');
+    await count.fill('7');
+    await count.dispatchEvent('change');
+    expect(await marks(fixed.id)).toEqual([true, '7']);
+    await page.locator('#ownedCardsList .owned-row').nth(1).locator('button', { hasText: '删除' }).click();
+    expect(await marks(random.id)).toEqual([false, null]);
+    expect(await held(page)).toEqual({ [fixed.id]: 7 });
+    expect(await redrawn()).toBe(0);
+    // closed and opened again, the panel shows the same grid
+    await page.click('#ownedCardsPanel > summary');
+    await page.click('#ownedCardsPanel > summary');
+    expect(await redrawn()).toBe(0);
+
+    await page.fill('#ownedCardSearch', String(fixed.name));
+    await expect.poll(() => page.locator('#ownedCardGrid .card-tile').count()).toBeLessThan(catalogue.length);
+    expect(await redrawn()).toBeGreaterThan(0);
+    expect(await marks(fixed.id)).toEqual([true, '7']);
+    await page.fill('#ownedCardSearch', '');
+    await expect.poll(() => page.locator('#ownedCardGrid .card-tile').count()).toBe(catalogue.length);
+    expect(await marks(random.id)).toEqual([false, null]);
+    await page.context().close();
+  });
+
   it('pages the card library by 24, finds a word of a note, and filters by quality', async () => {
     const { page } = await open(DESKTOP, '#calc');
     await page.click('#cardLibDetails > summary');

@@ -7,6 +7,7 @@ import { toast } from '../../lib/toast';
 import { ACCOUNT_CHANGED_EVENT, KEY_SETUP_DRAFT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
 import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
+import { afterFrame } from '../../shell/_dom';
 
 type AssetMap = { roles?: Record<string, string> };
 
@@ -120,8 +121,27 @@ function start(): void {
   });
 
   const click = (id: string, handler: () => void) => $(id)?.addEventListener('click', handler);
+  // A squad's three folds opened at once were laid out in one frame, which held a slow phone for well over a tenth
+  // of a second after the tap: the tap opens the first fold still closed, and each frame after it the next.
+  let unfolding: HTMLDetailsElement[] = [];
+  const unfoldNext = afterFrame(() => {
+    const fold = unfolding.shift();
+    if (!fold) return;
+    fold.open = true;
+    if (unfolding.length) unfoldNext();
+  });
   const folds = (open: boolean) => {
-    for (const d of Array.from(container.querySelectorAll<HTMLDetailsElement>('.loadout-role .role-advanced'))) d.open = open;
+    const all = Array.from(container.querySelectorAll<HTMLDetailsElement>('.loadout-role .role-advanced'));
+    if (!open) {
+      unfolding = [];
+      for (const d of all) d.open = false;
+      return;
+    }
+    const [first, ...rest] = all.filter((d) => !d.open);
+    if (!first) return;
+    first.open = true;
+    unfolding = rest;
+    if (rest.length) unfoldNext();
   };
   const liveHasText = () => !!$('preflightLive')?.textContent?.trim();
   // After sign-in the form and the sending card stay folded away until asked for: a button that leads into them

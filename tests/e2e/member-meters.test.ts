@@ -96,6 +96,31 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.context().close();
   });
 
+  it("opens a squad's folds one a frame, the first in the tap, and a collapse before the last stops the rest", async () => {
+    const page = await open(PHONE);
+    await page.selectOption('#setupMode', 'squad');
+    await expect.poll(() => page.locator('#setupRoles .loadout-role').count()).toBe(3);
+    const opened = () => page.$$eval('#setupRoles .role-advanced', (folds) => folds.map((d) => (d as HTMLDetailsElement).open));
+    // what the button's own tap leaves open, and what stands some frames after a press of each button in one task
+    const pressed = (ids: string[]) =>
+      page.evaluate(async (ids) => {
+        const folds = () => Array.from(document.querySelectorAll<HTMLDetailsElement>('#setupRoles .role-advanced'), (d) => d.open);
+        for (const id of ids) document.getElementById(id)!.click();
+        const inTap = folds();
+        for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+        return { inTap, after: folds() };
+      }, ids);
+
+    expect((await pressed(['expandAllRoles'])).inTap).toEqual([true, false, false]);
+    await expect.poll(opened).toEqual([true, true, true]);
+    expect(await pressed(['collapseAllRoles'])).toEqual({ inTap: [false, false, false], after: [false, false, false] });
+    expect(await pressed(['expandAllRoles', 'collapseAllRoles'])).toEqual({ inTap: [false, false, false], after: [false, false, false] });
+    // a fold opened by its own title before the press is left open and the others follow
+    await block(page, 1).locator('.role-advanced > summary').click();
+    expect((await pressed(['expandAllRoles'])).after).toEqual([true, true, true]);
+    await page.context().close();
+  });
+
   it('opens the folded form for the buttons that lead into it, so the gaps and the receipt they write are seen', async () => {
     // an account of its own: the package sent here would come back into the other tests' forms
     const page = await open(PHONE, { login: 'amu', password: 'Amu-Pass-1' });

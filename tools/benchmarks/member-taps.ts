@@ -80,6 +80,10 @@ export function run(): Promise<Figure[]> {
       await tap('open the treasure chooser', block.locator('.treasure-pick .asset-mini').first(), () => overlay.waitFor());
       await tap('choose a treasure', overlay.locator('.asset-card').nth(1), () => overlay.waitFor({ state: 'detached' }));
       await tap('a hook pill', block.locator('[data-treasure-hook]').nth(2));
+      const tiles = page.locator('#ownedCardGrid .card-tile');
+      await tap('open the held cards', page.locator('#ownedCardsPanel > summary'), () => tiles.first().waitFor());
+      await tap('a card picture: one card more', tiles.nth(3));
+      await tap('a card picture: another card', tiles.nth(6));
       await page.fill('#setupName', MEMBER.name);
       await page.fill('#setupUid', MEMBER.uid);
       await tap('send: to the review sheet', page.locator('#submitOnline'), () => page.locator('#submitReviewMask:not([hidden])').waitFor());
@@ -93,6 +97,8 @@ export function run(): Promise<Figure[]> {
       const squad = async (name: string, mode: string) =>
         (taps[name] ??= []).push(await tracedLongestTask(page, () => page.selectOption('#setupMode', mode), SETTLE));
       await squad('turn the form into a squad', 'squad');
+      await tap("squad: open every role's weapons and treasures", page.locator('#expandAllRoles'));
+      await tap("squad: close every role's weapons and treasures", page.locator('#collapseAllRoles'));
       await squad('turn it back into one role', 'single');
     }
     await context.close();

@@ -1,5 +1,5 @@
 // Shared by the benchmarks in tools/benchmarks/ (which bench.ts loads one by one, so helpers live here).
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../tests/support/chromium';
 import { startPlatform, type TestPlatform } from '../tests/support/platform';
 import { isoWeek } from '../lib/week';
@@ -151,6 +151,21 @@ export async function tracedScroll(
   settle: number,
 ): Promise<{ rendering: number; forced: number; forcedCount: number }> {
   return renderingOf(await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline'));
+}
+
+/**
+ * A touch where `target` stands on the screen, scrolled into sight first; resolves once the touch has ended. The place
+ * is measured before the touch is timed: a test driver's own look for the control would lay the page out in the traced
+ * time.
+ */
+export async function touchAt(cdp: CDPSession, target: Locator): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 }
 
 /** A phone-sized browser context; offline workers blocked unless a measure is about them. */

@@ -4,25 +4,14 @@
 // the long-task entries count too. The taps are touches sent to the phone's screen where the control stands, measured
 // before the trace: a test driver's own look for the control would lay the page out in the traced time. Beside them,
 // a fixed table of 200 rows laid out on the same phone in the same run, the reference.
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Figure } from '../bench';
-import { fillMemberForm, inPhoneBrowser, layOutReferenceTable, median, memberSignedIn, tracedLongestTask } from '../bench-helpers';
+import { fillMemberForm, inPhoneBrowser, layOutReferenceTable, median, memberSignedIn, touchAt, tracedLongestTask } from '../bench-helpers';
 import { seed } from './member-week';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const SETTLE = 1200;
 const MEMBER = { login: 'week.member', password: 'Week-Member-1', name: '本周成员', uid: '300000000777' };
-
-/** A touch where `target` stands on the screen, scrolled into sight first; resolves once the touch has ended. */
-async function touchAt(page: Page, cdp: CDPSession, target: Locator): Promise<() => Promise<void>> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-}
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
@@ -35,7 +24,7 @@ export function run(): Promise<Figure[]> {
     const reference: number[] = [];
     /** Traces a touch of `target`, then waits for `done` where the tap has one. */
     const tap = async (name: string, target: Locator, done?: () => Promise<unknown>) => {
-      const touch = await touchAt(page, cdp, target);
+      const touch = await touchAt(cdp, target);
       const longest = await tracedLongestTask(
         page,
         async () => {

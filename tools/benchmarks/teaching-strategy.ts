@@ -1,10 +1,24 @@
 // On a phone at 4× CPU slow-down: the longest task when the member opens the teaching view (the library's two dozen
-// cards build and lay out), and the longest task when the strategy console shows a six-floor plan for a family of
-// eighty, each floor assigning cards to every member.
-import type { Page } from 'playwright-core';
+// cards build and lay out); the longest task, read from a trace, of a touch that opens the calculator's teaching fold
+// the first time and of one that marks a card learned there and on the member page, beside a fixed table laid out on
+// the same phone; and the longest task when the strategy console shows a six-floor plan for a family of eighty, each
+// floor assigning cards to every member.
+import type { Browser, Page } from 'playwright-core';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, longestTask, median, phoneContext, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
+import {
+  type BenchStaff,
+  inPhoneBrowser,
+  layOutReferenceTable,
+  longestTask,
+  median,
+  phoneContext,
+  seedBenchFamily,
+  signedInPhonePage,
+  touchAt,
+  tracedLongestTask,
+  watchLongestTask,
+} from '../bench-helpers';
 
 const ROUNDS = 3;
 
@@ -50,6 +64,40 @@ function bigPlan(): unknown {
   };
 }
 
+const SETTLE = 1500;
+
+/** The touches of the teaching centre on a 390×844 touch phone, 4× CPU, in ms: one round of each, and the reference. */
+async function teachingTouches(browser: Browser, base: string, round: number): Promise<Record<string, number>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const touched = async (selector: string) => {
+    const touch = await touchAt(cdp, page.locator(selector).first());
+    // what the scroll to the control brought on screen is drawn before the touch
+    await page.waitForTimeout(SETTLE);
+    return tracedLongestTask(page, touch, SETTLE);
+  };
+  const times: Record<string, number> = {};
+
+  await page.goto(`${base}/advanced.html?v=benchteach${round}`);
+  await page.waitForFunction(() => '__advancedV07Test' in window && 'DuskTeachingAI' in window);
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  times.reference = await page.evaluate(layOutReferenceTable);
+  times.fold = await touched('#v07Learning > summary');
+  times.foldMark = await touched('#teachingCenter [data-rtc-done]');
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(`${base}/member.html?v=benchteach${round}&teach=1`);
+  await page.waitForSelector('#teachingCenter .rtc-card');
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  times.mark = await touched('#teachingCenter [data-rtc-done]');
+  times.favourite = await touched('#teachingCenter [data-rtc-fav]');
+  await context.close();
+  return times;
+}
+
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
 
 export function run(): Promise<Figure[]> {
@@ -77,6 +125,10 @@ export function run(): Promise<Figure[]> {
       reference.push(await tapped('submit', '#submit.active'));
     }
 
+    const touches: Record<string, number>[] = [];
+    for (let round = 0; round < ROUNDS; round++) touches.push(await teachingTouches(browser, tp.url, round));
+    const touch = (key: string) => median(touches.map((t) => t[key]!));
+
     // the model's answer comes at once: what is measured is the page showing it
     await seedBenchFamily(tp.platform.ctx.db, COMMANDER, { uidBase: 600000, codePrefix: 'S', config: (i, uid, team) => ({ name: '成员' + i, uid, team }) });
     const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.strategy, COMMANDER);
@@ -99,6 +151,21 @@ export function run(): Promise<Figure[]> {
     return [
       { name: 'longest task after tapping 教学', value: median(opened), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU, signed out` },
       { name: 'longest task after tapping 我的 (reference)', value: median(reference), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU, signed out` },
+      {
+        name: 'longest task of a touch opening 计算教学与系数校验 the first time',
+        value: touch('fold'),
+        unit: 'ms',
+        note: `median of ${ROUNDS}, 390×844 touch phone, 4× CPU: the centre of 6 cards and its coach built, styled and laid out`,
+      },
+      { name: "longest task of a touch on 标记已学 in the calculator's teaching fold", value: touch('foldMark'), unit: 'ms', note: `median of ${ROUNDS}` },
+      {
+        name: "longest task of a touch on 标记已学 in the member page's teaching view",
+        value: touch('mark'),
+        unit: 'ms',
+        note: `median of ${ROUNDS}, 24 cards`,
+      },
+      { name: "longest task of a touch on ☆ 收藏 in the member page's teaching view", value: touch('favourite'), unit: 'ms', note: `median of ${ROUNDS}` },
+      { name: 'a fixed table of 200 rows laid out on the same phone (reference)', value: touch('reference'), unit: 'ms', note: `median of ${ROUNDS}` },
       { name: 'longest task showing a six-floor plan for 80 members', value: median(shown), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU` },
     ];
   });

@@ -429,11 +429,14 @@ describe('the mounted centre', () => {
     // a centre built at start leaves its coach to the coach's own start
     expect(coached).toEqual([]);
 
+    for (const link of Array.from(document.head.querySelectorAll('link'))) link.remove();
     document.body.innerHTML = `<details id="fold"><summary>教学</summary><div id="folded" data-teaching-center data-teaching-mode="advanced"></div></details>`;
     mountHosts(document);
     const folded = document.getElementById('folded')!;
     const fold = document.getElementById('fold') as HTMLDetailsElement;
     expect(folded.children).toHaveLength(0);
+    // its stylesheet is on its way before the tap, so that the first frame of the opened fold draws the centre styled
+    expect(Array.from(document.head.querySelectorAll('link[rel=stylesheet]'), (l) => l.getAttribute('href'))).toEqual(['teaching.css']);
     // complete already in the tap's own task, before the opened fold is drawn
     click(fold, 'summary');
     expect(text(folded, 'h3')).toBe('计算实操与系数教研');

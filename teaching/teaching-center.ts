@@ -234,11 +234,15 @@ exposeTwoWay('DuskTeachingCenter', DuskTeachingCenter);
  * nobody saw them, made a long task of the page's start or of its later files. A fold's centre is built before the
  * fold paints; a view's once the frame that shows the view is drawn, since built in the tap that switched to it they
  * held a slow phone for over a tenth of a second before the view showed. The AI coach inside such a centre starts
- * with it. The member page's `teach` link asks for its view, so that centre is built at once.
+ * with it. The member page's `teach` link asks for its view, so that centre is built at once. The centre's stylesheet
+ * comes with the hosts, not with the tap: fetched only then, it came after the first frame, which showed the centre
+ * unstyled with every card laid out whole, and styled and laid it out again when it came.
  */
 export function mountHosts(doc: Document): void {
   const teach = new URLSearchParams(doc.defaultView?.location.search ?? '').get('teach') === '1';
-  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-teaching-center]'))) {
+  const hosts = Array.from(doc.querySelectorAll<HTMLElement>('[data-teaching-center]'));
+  if (hosts.length) ensureStylesheet('teaching.css');
+  for (const el of hosts) {
     const mode = el.dataset.teachingMode || 'member';
     const build = () => {
       if ((el as Host).__teachingCenter) return;

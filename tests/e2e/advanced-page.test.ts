@@ -214,6 +214,22 @@ describeBrowser('advanced calculator page', () => {
     await context.close();
   });
 
+  it('draws the calculator teaching in its own style in the tap that first opens its fold', async () => {
+    const { context, page, problems } = await open();
+    await page.waitForFunction(() => 'DuskTeachingCenter' in window);
+    await page.waitForLoadState('networkidle');
+    // read in the tap's own task, as the frame after it lays the centre out: with its stylesheet fetched only then,
+    // a phone showed the centre unstyled and every card laid out whole for a round trip
+    const drawn = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#v07Learning > summary')!.click();
+      const style = (sel: string) => getComputedStyle(document.querySelector(sel)!);
+      return { head: style('#teachingCenter .rtc-head').borderRadius, card: style('#teachingCenter .rtc-card').contentVisibility };
+    });
+    expect(drawn).toEqual({ head: '14px', card: 'auto' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it("names the family of the account kept on the phone in its title and footer, where the page's own name the owner guild", async () => {
     await addFamily(tp, FAMILY_B);
     await addAccount(tp, { login: 'bcalc', password: 'B-Calc-Pass-1', memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '2队' }] });

@@ -2,7 +2,7 @@
 // failed, every control of the page stays on top, the tasks wait in the capsule, and the panel opens from it.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, PHONE, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, gatewayAction, holdAction, holdRequests, PHONE, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { controlsCovered } from '../support/phone-overlap';
 import { firstView, PASS, phonePage } from '../support/phone-pages';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -65,6 +65,23 @@ describeBrowser('the cloud task panel on a phone', () => {
     run.release();
     await context.close();
   });
+
+  it.each([{ width: 360, height: 640 }, PHONE])(
+    'the platform console at $width×$height after a failed read: the capsule stands clear of every control of the account cards',
+    async (size) => {
+      const { context, page } = await phonePage(browser, size, tp.url + '/platform.html', firstView.owner, 15_000);
+      await page.locator('.account-row [data-reward]').first().waitFor();
+      await page.route('**/__kit/functions/**', (route) => (gatewayAction(route) === 'platformOverview' ? route.abort('failed') : route.continue()));
+      await page.click('#pfRefreshCommercial');
+      await expect.poll(() => capsule(page).getAttribute('data-state')).toBe('error');
+      const fold = page.locator('.dusk-af-collapse');
+      if (await fold.isVisible()) await fold.click();
+      await capsule(page).waitFor();
+      expect(await controlsCovered(page)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   // a page whose buttons stand above the panel's place at first, and further down under it
   const FIXTURE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

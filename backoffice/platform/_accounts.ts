@@ -4,7 +4,7 @@ import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { FULL_OWNER_WAY } from '../../lib/member-cap';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
-import { isRecord, recordOf, text } from '../../lib/value';
+import { isRecord, recordOf, text, unanswered } from '../../lib/value';
 import { $, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { memberCap } from './_families';
 
@@ -151,7 +151,7 @@ function setChoice(card: Element, key: keyof Choices, value: string): void {
 }
 
 export function installAccounts(ctx: ConsoleContext): void {
-  const { state, ops, need } = ctx;
+  const { state, ops, need, unsure } = ctx;
   let accountsCut: ListCut | null = null;
   /** What each card showed when it was drawn, by account id. */
   const drawn = new Map<string, Choices>();
@@ -223,10 +223,13 @@ export function installAccounts(ctx: ConsoleContext): void {
       roleFields();
       const manage = $<HTMLSelectElement>('manageFamily');
       if (manage) manage.value = familyId;
-      // created: a failed read of the list shows in the task feedback, not as a failed creation
+      // created: a failed read of the list shows in the task feedback, not as a failed creation; the member base
+      // holds the account's own row now
       await loadAccounts().catch(() => undefined);
+      ops.loadRoster().catch(() => undefined);
     } catch (err) {
       notice('accountResult', accountRefusal(err, ops.familyOf(familyId)), true);
+      if (unanswered(err)) unsure.lost(loadAccounts, ops.loadRoster);
     } finally {
       if (button) button.disabled = false;
     }
@@ -351,8 +354,11 @@ export function installAccounts(ctx: ConsoleContext): void {
                 ? ticked(card.querySelector('[data-captain-teams]'))
                 : [],
         };
+        const moved = change.team !== text(account.team);
         await c.setFamilyMembership(familyId, id, change);
         await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams }, id);
+        // a member moved to another team takes the own rows of the member base along
+        if (moved) ops.loadRoster().catch(() => undefined);
       } else if (act === 'reset') {
         const field = card.querySelector<HTMLInputElement>('[data-password]');
         const password = field?.value ?? '';
@@ -371,6 +377,8 @@ export function installAccounts(ctx: ConsoleContext): void {
         await reloadAfterChange(account, { status, enabled: !enabled });
       }
     } catch (err) {
+      // a change of rights or status whose answer was lost may stand: the cards and the member base are read again
+      if (act !== 'reset' && unanswered(err)) unsure.lost(loadAccounts, ops.loadRoster);
       alert(accountRefusal(err, ops.familyOf(familyId)));
     } finally {
       if (button.isConnected) button.disabled = false;

@@ -7,7 +7,7 @@ import { $ } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
-import { messageOrValue, type Rec } from '../../lib/value';
+import { messageOrValue, unanswered, type Rec } from '../../lib/value';
 
 export type { Rec };
 
@@ -44,6 +44,51 @@ export type PlatformCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 
     'listFamilyMemberConfigs' | 'platformOverview' | 'createFamilyAccount' | 'resetFamilyPassword' | 'setFamilyMembership' | 'upsertFamily',
     (...args: unknown[]) => Promise<unknown>
   >;
+
+/**
+ * The lists that a write whose answer was lost may have changed (it may have been carried out). Each is read again
+ * at once; while that read gets no answer either, it is read again after the next call of the console that the cloud
+ * answers, so the write shows as soon as the link carries calls again, whether or not the phone noticed it gone.
+ */
+export interface UnsureLists {
+  lost(...reads: (() => Promise<unknown>)[]): void;
+  /** A call of the console got an answer, a refusal among them. */
+  answered(): void;
+}
+
+export function unsureLists(): UnsureLists {
+  const marked = new Set<() => Promise<unknown>>();
+  const reread = (read: () => Promise<unknown>) => {
+    marked.delete(read);
+    // a read the cloud refused shows its own failure; only one without an answer waits for the next
+    read().catch((err: unknown) => {
+      if (unanswered(err)) marked.add(read);
+    });
+  };
+  return {
+    lost: (...reads) => reads.forEach(reread),
+    answered: () => [...marked].forEach(reread),
+  };
+}
+
+/** `cloud` whose calls tell `answered` when they get an answer, as a result or as a refusal. */
+export function noticingAnswers(cloud: PlatformCloud, answered: () => void): PlatformCloud {
+  const settled = (err: unknown) => {
+    if (!unanswered(err)) answered();
+    throw err;
+  };
+  return new Proxy({} as PlatformCloud, {
+    get(_, name) {
+      const member: unknown = Reflect.get(cloud, name);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) =>
+        Promise.resolve(member.apply(cloud, args)).then((value: unknown) => {
+          answered();
+          return value;
+        }, settled);
+    },
+  });
+}
 
 export interface ConsoleState {
   user: Rec | null;
@@ -107,4 +152,5 @@ export interface ConsoleContext {
   need(): PlatformCloud;
   state: ConsoleState;
   ops: ConsoleOps;
+  unsure: UnsureLists;
 }

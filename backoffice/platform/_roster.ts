@@ -125,7 +125,12 @@ export function installRoster(ctx: ConsoleContext): void {
       alert('请先创建或选择家族');
       return;
     }
-    lib[kind]({ familyId, existing: rowsOf === familyId ? state.roster : [], onDone: () => loadRoster().catch(() => undefined) });
+    lib[kind]({
+      familyId,
+      existing: rowsOf === familyId ? state.roster : [],
+      onDone: () => loadRoster().catch(() => undefined),
+      onUnanswered: () => ctx.unsure.lost(loadRoster),
+    });
   }
 
   Object.assign(ops, { loadRoster, renderRoster, rosterImport } satisfies Partial<ConsoleOps>);

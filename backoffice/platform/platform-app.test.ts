@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountDetail, generatePassword } from './_accounts';
 import { memberCap } from './_families';
 import { cloudError } from '../../cloud/_cloud-errors';
 import { auditLine } from './_operations';
 import { filterRoster, rosterConfig, rosterStatus } from './_roster';
 import { safeDetail } from './platform-v07';
-import { errorText } from './_console-context';
+import { errorText, noticingAnswers, unsureLists, type PlatformCloud } from './_console-context';
 
 describe('platform console helpers', () => {
   it('a generated password: 27 characters, the fixed classes first, URL-safe base64 after', () => {
@@ -79,5 +79,57 @@ describe('platform console helpers', () => {
     expect(line.detail.length).toBe(120);
     expect(auditLine({ action: 'a', createdAt: '', detail: { token: 't' } }, (v) => safeDetail(v)).detail).toBe('{"token":"[已隐藏]"}');
     expect(auditLine({ action: 'a', createdAt: '2026-03-04T05:06:07Z', detail: null }, (v) => v).detail).toBe('');
+  });
+});
+
+describe('lists a write with a lost answer may have changed', () => {
+  const LOST = Object.assign(new Error('网络连接失败或超时，请检查网络后重试'), { code: 'NETWORK_ERROR' });
+  const REFUSED = Object.assign(new Error('无权操作'), { code: 'FORBIDDEN', status: 403 });
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('reads each list at once, and one whose read got no answer either after the next answered call, once', async () => {
+    const unsure = unsureLists();
+    const accounts = vi.fn().mockRejectedValueOnce(LOST).mockResolvedValue(undefined);
+    const roster = vi.fn().mockResolvedValue(undefined);
+    unsure.lost(accounts, roster);
+    await flush();
+    expect([accounts.mock.calls.length, roster.mock.calls.length]).toEqual([1, 1]);
+    unsure.answered();
+    await flush();
+    expect([accounts.mock.calls.length, roster.mock.calls.length]).toEqual([2, 1]);
+    unsure.answered();
+    await flush();
+    expect(accounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a list whose read the cloud refused to show its own failure, so two refused lists do not call each other', async () => {
+    const unsure = unsureLists();
+    const cloud = noticingAnswers({ listFamilyUsers: () => Promise.reject(REFUSED) } as unknown as PlatformCloud, unsure.answered);
+    const accounts = vi.fn(() => cloud.listFamilyUsers('f1'));
+    const roster = vi.fn(() => cloud.listFamilyUsers('f1'));
+    unsure.lost(accounts, roster);
+    await flush();
+    unsure.answered();
+    await flush();
+    expect([accounts.mock.calls.length, roster.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('tells of answers and refusals, not of calls that got no answer, and passes each on as it came', async () => {
+    const answered = vi.fn();
+    const cloud = noticingAnswers(
+      {
+        listFamilies: vi.fn(async () => [{ id: 'f1' }]),
+        platformOverview: () => Promise.reject(REFUSED),
+        upsertFamily: () => Promise.reject(LOST),
+      } as unknown as PlatformCloud,
+      answered,
+    );
+    await expect(cloud.listFamilies()).resolves.toEqual([{ id: 'f1' }]);
+    expect(answered).toHaveBeenCalledTimes(1);
+    await expect(cloud.platformOverview()).rejects.toBe(REFUSED);
+    expect(answered).toHaveBeenCalledTimes(2);
+    await expect(cloud.upsertFamily({})).rejects.toBe(LOST);
+    expect(answered).toHaveBeenCalledTimes(2);
+    expect((cloud as unknown as Record<string, unknown>).enterFamilyLater).toBeUndefined();
   });
 });

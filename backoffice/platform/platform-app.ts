@@ -9,7 +9,7 @@ import { watchConnection } from '../../lib/connection-line';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
-import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type PlatformCloud } from './_console-context';
+import { $, createState, errorText, noticingAnswers, unsureLists, type ConsoleContext, type ConsoleOps, type PlatformCloud } from './_console-context';
 import { installEntry } from './_entry';
 import { installFamilies } from './_families';
 import { installFamilyForm } from './_family-form';
@@ -100,7 +100,9 @@ function bind(ops: ConsoleOps, need: () => PlatformCloud): void {
 }
 
 function start(): void {
-  const cloud = lookup<PlatformCloud>('DuskCloud');
+  const unsure = unsureLists();
+  const loaded = lookup<PlatformCloud>('DuskCloud');
+  const cloud = loaded && noticingAnswers(loaded, unsure.answered);
   const ctx: ConsoleContext = {
     cloud,
     need: () => {
@@ -109,6 +111,7 @@ function start(): void {
     },
     state: createState(),
     ops: {} as ConsoleOps,
+    unsure,
   };
   installEntry(ctx);
   installFamilies(ctx);

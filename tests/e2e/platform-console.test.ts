@@ -9,7 +9,7 @@ import { audit } from '../../platform/server/data/requests';
 import { insertMemberConfig } from '../../platform/server/data/submissions';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
-import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, dropAnswerOf, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
@@ -870,6 +870,66 @@ describeBrowser('platform-owner console', () => {
     await page.click('#familySave');
     await row(page).filter({ hasText: 'ACTIVE' }).filter({ hasText: 'TABS-1 · 50人上限' }).waitFor();
     await o.context.close();
+  });
+
+  // Each write changes the member base: a member added, an account made with its own row, a member moved with the
+  // rows that are the member's own. Its answer comes back, or times out while the phone stays on the network.
+  it.each([
+    {
+      write: '加入成员',
+      action: 'bulkUpsertMembers',
+      send: async (o: OwnerPage, lost: boolean) => {
+        await o.page.click('#pfAddMember');
+        const form = await fillMemberForm(o.page, { name: '慢来', team: '4队' });
+        await form.locator('button').click();
+        if (lost) await form.locator('[data-form-error]', { hasText: '成员可能已写入底表' }).waitFor();
+        else await o.page.locator('.ri-mask').waitFor({ state: 'detached' });
+      },
+      card: null,
+    },
+    {
+      write: 'an account made',
+      action: 'adminCreateAccount',
+      send: async (o: OwnerPage, lost: boolean) => {
+        const { page } = o;
+        await fillOwnerAccount(page, { role: 'member', user: 'slow_' + (lost ? 'lost' : 'kept'), name: '慢来', password: 'Slow-Pass-1', team: '4队' });
+        await page.click('#accountCreate');
+        await page.locator(`#accountResult .notice.${lost ? 'warn' : 'good'}`).waitFor();
+      },
+      card: '4队',
+    },
+    {
+      write: 'a team change',
+      action: 'adminSetMembership',
+      send: async (o: OwnerPage, lost: boolean) => {
+        const card = o.page.locator('.account-row', { hasText: '慢来' });
+        await card.locator('[data-team]').selectOption('4队');
+        await card.locator('[data-acc="save"]').click();
+        if (lost) await waitDialog(o, 'alert:');
+        else await expect.poll(() => o.page.locator('#accountList [data-acc="save"][disabled]').count()).toBe(0);
+      },
+      card: '4队',
+    },
+  ])('shows in the member base what $write wrote, once answered and once its answer timed out on a link that stayed up', async (c) => {
+    for (const lost of [false, true]) {
+      const familyId = `fam_slow_${c.action}_${lost}`;
+      await addFamily(tp, { id: familyId, code: `SLOW-${lost ? 'L' : 'K'}-${c.action.slice(0, 6)}`, name: '慢线家族' });
+      if (c.action === 'adminSetMembership') {
+        const { id } = await addAccount(tp, { login: `slow_move_${lost}`, memberships: [{ familyId, role: 'member', team: '2队', displayName: '慢来' }] });
+        insertMemberConfig(tp.platform.ctx.db, { familyId, userId: id, memberKey: 'slow-' + lost, name: '慢来', uid: '', team: '2队', config: {}, by: 'seed' });
+      }
+      const o = await openSignedIn(PHONE, ['#manageFamily', familyId]);
+      const { page } = o;
+      await page.selectOption('#accountFamily', familyId);
+      await page.selectOption('#rosterFamily', familyId);
+      await page.locator('#rosterSummary', { hasText: '慢线家族' }).waitFor();
+      if (lost) await dropAnswerOf(page, c.action, 'kept');
+      await c.send(o, lost);
+      await expect.poll(() => page.locator('#rosterList tbody tr', { hasText: '慢来' }).allInnerTexts()).toEqual([expect.stringContaining('4队')]);
+      if (c.card) expect(await page.locator('.account-row', { hasText: '慢来' }).locator('[data-team]').inputValue()).toBe(c.card);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await o.context.close();
+    }
   });
 });
 

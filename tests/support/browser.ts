@@ -194,14 +194,16 @@ export async function holdAction(target: BrowserContext | Page, action: string):
 
 /**
  * Lets the first gateway request of `action` reach the back end and be carried out, then takes `page` off the network
- * and drops the answer, as a phone that loses its link while the write is on its way; the rest pass.
+ * and drops the answer, as a phone that loses its link while the write is on its way; the rest pass. With `link`
+ * 'kept' the page stays on the network and the answer times out, as on a link that stalls without dropping.
  */
-export async function dropAnswerOf(page: Page, action: string): Promise<void> {
+export async function dropAnswerOf(page: Page, action: string, link: 'lost' | 'kept' = 'lost'): Promise<void> {
   let dropped = false;
   await page.route('**/__kit/functions/**', async (route) => {
     if (dropped || gatewayAction(route) !== action) return route.continue();
     dropped = true;
     await route.fetch();
+    if (link === 'kept') return route.abort('timedout');
     await page.context().setOffline(true);
     await route.abort('internetdisconnected');
   });

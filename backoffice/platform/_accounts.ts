@@ -5,7 +5,7 @@ import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { FULL_OWNER_WAY } from '../../lib/member-cap';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, recordOf, text, unanswered } from '../../lib/value';
-import { $, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, ACCOUNT_PAGE, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { memberCap } from './_families';
 
 export { TEAMS };
@@ -82,17 +82,16 @@ function fillGenerated(): void {
   notice('accountResult', '随机密码已生成，请先复制并安全交给使用人。', false);
 }
 
-function accountCard(a: Rec): string {
-  const id = esc(a.id);
-  const enabled = a.enabled === true || (a.enabled === undefined && a.status === 'active');
+const isEnabled = (a: Rec) => a.enabled === true || (a.enabled === undefined && a.status === 'active');
+
+/** The fields and buttons of an account card: nearly all of its boxes. */
+function cardBody(a: Rec): string {
+  const enabled = isEnabled(a);
   const role = text(a.role);
   const team = text(a.team);
   const teams: string[] = Array.isArray(a.teams) ? a.teams.map(text) : [];
   const option = (value: string, label: string, on: boolean) => `<option value="${esc(value)}"${on ? ' selected' : ''}>${esc(label)}</option>`;
   return (
-    `<div class="account-row${enabled ? '' : ' off'}" data-account="${id}">` +
-    `<div class="account-head"><div><b>${esc(a.display_name || a.user_name)}</b><span class="account-detail">${esc(accountDetail(a))}</span></div>` +
-    `<span class="status account-badge ${enabled ? 'done' : 'blocked'}">${enabled ? '正常' : '已停用'}</span></div>` +
     `<div class="account-fields">` +
     `<label>角色<select data-role>${ROLES.map((r) => option(r, ROLE_LABELS[r]!, r === role)).join('')}</select></label>` +
     `<label>本人队伍<select data-team>${option('', '未分配', !team)}${TEAMS.map((t) => option(t, t, t === team)).join('')}</select></label>` +
@@ -106,8 +105,50 @@ function accountCard(a: Rec): string {
     )}</div></fieldset></div>` +
     `<div class="btn-row"><button type="button" class="btn btn-small btn-primary" data-acc="save">保存权限</button>` +
     `<button type="button" class="btn btn-small" data-acc="reset">重置密码</button>` +
-    `<button type="button" class="btn btn-small" data-acc="toggle">${enabled ? '停用' : '恢复'}</button></div></div>`
+    `<button type="button" class="btn btn-small" data-acc="toggle">${enabled ? '停用' : '恢复'}</button></div>`
   );
+}
+
+/** Nodes parsed from `markup`, outside the page. */
+function parsed(markup: string): DocumentFragment {
+  const holder = document.createElement('template');
+  setMarkup(holder, markup);
+  return holder.content;
+}
+
+// The text of a card's fields and buttons is that of its labels and choice entries, the same on every card but for
+// the button that disables or restores the account.
+const bodyTexts = new Map<boolean, string>();
+function bodyText(a: Rec): string {
+  const enabled = isEnabled(a);
+  let said = bodyTexts.get(enabled);
+  if (said === undefined) {
+    said = parsed(cardBody({ enabled })).textContent ?? '';
+    bodyTexts.set(enabled, said);
+  }
+  return said;
+}
+
+/**
+ * An account card, with `full` its fields and buttons. A card not shown yet holds its header and, out of sight, the
+ * text of its fields with its role and team, which are what the account filter finds and counts it by: drawn with
+ * their fields, a family's hundreds of cards of some fifty boxes each held a slow phone for a quarter of a second,
+ * though the filter shows twenty of them.
+ */
+export function accountCard(a: Rec, full = false): string {
+  const enabled = isEnabled(a);
+  return (
+    `<div class="account-row${enabled ? '' : ' off'}" data-account="${esc(a.id)}">` +
+    `<div class="account-head"><div><b>${esc(a.display_name || a.user_name)}</b><span class="account-detail">${esc(accountDetail(a))}</span></div>` +
+    `<span class="status account-badge ${enabled ? 'done' : 'blocked'}">${enabled ? '正常' : '已停用'}</span></div>` +
+    (full ? cardBody(a) : `<div data-card-later data-later-role="${esc(a.role)}" data-later-team="${esc(a.team)}" hidden>${esc(bodyText(a))}</div>`) +
+    `</div>`
+  );
+}
+
+/** Gives a card drawn without its fields the fields of `a`; none for a card that has them. */
+export function fillCard(card: Element, a: Rec): void {
+  card.querySelector('[data-card-later]')?.replaceWith(parsed(cardBody(a)));
 }
 
 const CHOICE_KEYS = ['role', 'team', 'ai', 'reward', 'password', 'teams'] as const;
@@ -159,6 +200,18 @@ export function installAccounts(ctx: ConsoleContext): void {
   let shownFamily = '';
   /** The cards of `shownFamily`, taken out of sight while another family's accounts are read. */
   let setAside: DocumentFragment | null = null;
+
+  /** Each card gets its fields when it is first shown: the account filter shows a page of them at a time. */
+  function fillShown(): void {
+    const later = $('accountList')?.querySelectorAll<HTMLElement>('.account-row:not([hidden]) > [data-card-later]') ?? [];
+    for (const mark of later) {
+      const card = mark.parentElement!;
+      const account = state.accounts.find((a) => text(a.id) === card.dataset.account);
+      if (account) fillCard(card, account);
+    }
+  }
+  const cardList = $('accountList');
+  if (cardList) new MutationObserver(fillShown).observe(cardList, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 
   /**
    * While another family's accounts are on their way the select already names that family, so the cards of the
@@ -283,7 +336,8 @@ export function installAccounts(ctx: ConsoleContext): void {
     // The list is read again after every change on one card; what was chosen or typed on the others and not yet
     // saved stays on them, unless the account itself changed meanwhile.
     const pending = new Map<string, { was: Choices; chosen: Choices }>();
-    for (const card of sameFamily ? list.querySelectorAll<HTMLElement>('.account-row') : []) {
+    // (a card never shown has nothing chosen on it)
+    for (const card of sameFamily ? list.querySelectorAll<HTMLElement>('.account-row:not(:has([data-card-later]))') : []) {
       const id = card.dataset.account ?? '';
       const was = drawn.get(id);
       if (was && id !== sent) pending.set(id, { was, chosen: cardChoices(card) });
@@ -292,8 +346,10 @@ export function installAccounts(ctx: ConsoleContext): void {
     setMarkup(
       list,
       (accountsCut ? `<div class="notice warn" data-list-cut>${esc(cutText(accountsCut))}</div>` : '') +
-        listOr(state.accounts, accountCard, '<p class="empty">该家族还没有账号。</p>'),
+        listOr(state.accounts, (a, i) => accountCard(a, i < ACCOUNT_PAGE), '<p class="empty">该家族还没有账号。</p>'),
     );
+    // the account filter shows the first page at first; has it chosen others, they have their fields by then
+    queueMicrotask(fillShown);
     for (const a of state.accounts) {
       const id = text(a.id);
       const now = drawnChoices(a);
@@ -301,6 +357,7 @@ export function installAccounts(ctx: ConsoleContext): void {
       const kept = pending.get(id);
       const card = kept && Array.from(list.querySelectorAll<HTMLElement>('.account-row')).find((c) => c.dataset.account === id);
       if (!kept || !card) continue;
+      fillCard(card, a);
       for (const key of CHOICE_KEYS) {
         if (kept.chosen[key] !== kept.was[key] && now[key] === kept.was[key]) setChoice(card, key, kept.chosen[key]);
       }
@@ -332,7 +389,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (!account) return;
     const c = need();
     const name = text(account.display_name) || text(account.user_name);
-    const enabled = account.enabled === true || (account.enabled === undefined && account.status === 'active');
+    const enabled = isEnabled(account);
     const pick = (sel: string) => card.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
     const act = button.dataset.acc;
     button.disabled = true;

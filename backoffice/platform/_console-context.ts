@@ -104,6 +104,9 @@ export interface ConsoleState {
   familiesUnread: boolean;
 }
 
+/** The account cards that the account filter shows at first, and shows more by. */
+export const ACCOUNT_PAGE = 20;
+
 /** What the account list and the member base say while no family can be picked because the family list failed. */
 export const FAMILIES_UNREAD = '家族列表未读到，暂时无法选择家族';
 

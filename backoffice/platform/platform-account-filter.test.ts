@@ -39,6 +39,14 @@ function accounts(n: number) {
   }));
 }
 
+/** happy-dom picks the wrong option of a select inside a label; a browser takes the one marked selected. */
+function chooseMarked(root: Element): void {
+  for (const sel of root.querySelectorAll<HTMLSelectElement>('select')) {
+    const chosen = sel.querySelector<HTMLOptionElement>('option[selected]');
+    if (chosen) sel.value = chosen.value;
+  }
+}
+
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const count = () => $('[data-paf="count"]').textContent;
 const more = () => $<HTMLButtonElement>('.paf-more');
@@ -71,11 +79,7 @@ describe('platform account filter', () => {
 
   const draw = async (list: ReturnType<typeof accounts>) => {
     $('#accountList').innerHTML = list.map(card).join('');
-    // happy-dom picks the wrong option of a select inside a label; a browser takes the one marked selected
-    for (const sel of document.querySelectorAll<HTMLSelectElement>('#accountList select')) {
-      const chosen = sel.querySelector<HTMLOptionElement>('option[selected]');
-      if (chosen) sel.value = chosen.value;
-    }
+    chooseMarked($('#accountList'));
     await afterPendingTasks();
   };
 
@@ -152,6 +156,32 @@ describe('platform account filter', () => {
     expect(lines[1]).toBe('成员1｜user1 · ID id-1 · AI未授权 · ｜指挥｜未分队｜正常');
     expect(lines[6]).toBe('成员6｜user6 · ID id-6 · UID 556677 · AI未授权 · ｜族员｜3队｜正常');
     expect(copied[0]!.text).not.toContain('已停用');
+  });
+});
+
+describe('account cards drawn before they are shown', () => {
+  it.each([
+    [
+      'an enabled captain with teams',
+      { id: 'u1', login_name: 'cap', display_name: '队长甲', role: 'captain', team: '3队', teams: ['3队', '5队'], status: 'active' },
+    ],
+    [
+      'a disabled member without a team',
+      { id: 'u2', login_name: 'm2', display_name: '成员乙', role: 'member', team: '', status: 'disabled', game_uid: '556677' },
+    ],
+    ['an AI account', { id: 'u3', login_name: 'ai', display_name: 'AI', role: 'ai_assistant', team: '', ai_access: true, reward_admin: true, enabled: true }],
+  ])('%s: the filter finds, counts and copies it as the card with its fields', async (_name, account) => {
+    vi.resetModules();
+    const { accountCard, fillCard } = await import('./_accounts');
+    const { cardFacts } = await import('./platform-account-filter');
+    const holder = document.createElement('div');
+    holder.innerHTML = accountCard(account, true) + accountCard(account);
+    chooseMarked(holder);
+    const [full, later] = Array.from(holder.children);
+    expect(later!.querySelector('select')).toBeNull();
+    expect(cardFacts(later!)).toEqual(cardFacts(full!));
+    fillCard(later!, account);
+    expect(later!.innerHTML).toBe(full!.innerHTML);
   });
 });
 

@@ -7,8 +7,8 @@ import { exposeGlobal } from '../../lib/expose';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { copyOrClipboard } from '../../lib/command-copy';
 import { cleanTyped } from '../../lib/login-name';
+import { ACCOUNT_PAGE } from './_console-context';
 
-const PAGE = 20;
 const NO_TEAM = '__none__';
 
 export interface CardFacts {
@@ -31,13 +31,17 @@ export interface Filters {
 export function cardFacts(card: Element): CardFacts {
   const head = card.querySelector('.account-head');
   const badge = (head ?? card).querySelector('.account-badge')?.textContent?.trim() ?? '';
+  // a card not shown yet holds the text of its fields and its role and team, without the fields themselves
+  const later = card.querySelector<HTMLElement>('[data-card-later]');
+  const choice = (name: 'role' | 'team') =>
+    later ? (later.getAttribute('data-later-' + name) ?? '') : (card.querySelector<HTMLSelectElement>(`[data-${name}]`)?.value ?? '');
   return {
     name: head?.querySelector('b')?.textContent?.trim() ?? '',
     detail: head?.querySelector('.account-detail')?.textContent ?? '',
     badge,
     whole: (card.textContent ?? '').toLowerCase(),
-    role: card.querySelector<HTMLSelectElement>('[data-role]')?.value ?? '',
-    team: card.querySelector<HTMLSelectElement>('[data-team]')?.value ?? '',
+    role: choice('role'),
+    team: choice('team'),
     active: !badge.includes('停用'),
   };
 }
@@ -67,7 +71,7 @@ function option(value: string, label: string): string {
 function start(): { apply(): void } | null {
   const list = document.getElementById('accountList');
   if (!list || !list.parentNode) return null;
-  let shownCount = PAGE;
+  let shownCount = ACCOUNT_PAGE;
 
   const bar = document.createElement('div');
   bar.className = 'paf-bar';
@@ -106,7 +110,7 @@ function start(): { apply(): void } | null {
   }
 
   const reset = () => {
-    shownCount = PAGE;
+    shownCount = ACCOUNT_PAGE;
     apply();
   };
   onTyped(bar, (e) => {
@@ -116,7 +120,7 @@ function start(): { apply(): void } | null {
     if ((e.target as Element).matches('select[data-paf]')) reset();
   });
   more.addEventListener('click', () => {
-    shownCount += PAGE;
+    shownCount += ACCOUNT_PAGE;
     apply();
   });
   field('copy').addEventListener('click', () => {

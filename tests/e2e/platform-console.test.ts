@@ -830,6 +830,45 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("gives a big family's cards past the first page their fields once the filter shows them, and finds them by their fields' text before", async () => {
+    await addFamily(tp, { id: 'fam_paged', code: 'PAGED-1', name: '分页家族', maxMembers: 200 });
+    for (let i = 1; i <= 30; i++)
+      await addAccount(tp, {
+        login: 'paged_' + i,
+        memberships: [{ familyId: 'fam_paged', role: i === 30 ? 'captain' : 'member', team: '3队', displayName: '页' + i }],
+      });
+    const o = await openSignedIn(PHONE, ['#manageFamily', 'fam_paged']);
+    const { page } = o;
+    const count = page.locator('[data-paf="count"]');
+    await count.filter({ hasText: '共 30 个 · 匹配 30 · 已显示 20' }).waitFor();
+    const last = page.locator('.account-row', { hasText: 'paged_30' });
+    expect(await last.locator('select').count()).toBe(0);
+
+    // the filter reads a card without its fields by their text and its role
+    await page.fill('.paf-bar [data-paf="query"]', '兼任队长');
+    await count.filter({ hasText: '共 30 个 · 匹配 30 · 已显示 20' }).waitFor();
+    await page.fill('.paf-bar [data-paf="query"]', '');
+    await page.selectOption('.paf-bar [data-paf="role"]', 'captain');
+    await count.filter({ hasText: '匹配 1 · 已显示 1' }).waitFor();
+    await last.locator('[data-team]').selectOption('6队');
+    await page.selectOption('.paf-bar [data-paf="role"]', '');
+    await count.filter({ hasText: '匹配 30 · 已显示 20' }).waitFor();
+
+    // shown by 显示更多, it keeps what was chosen on it and saves as any card; after the list is read again, the
+    // cards past the first page get their fields as they show
+    await page.click('.paf-more');
+    await count.filter({ hasText: '已显示 30' }).waitFor();
+    expect(await last.locator('[data-team]').inputValue()).toBe('6队');
+    await last.locator('[data-acc="save"]').click();
+    await expect.poll(() => tp.platform.ctx.db.prepare("SELECT team FROM dusk_memberships WHERE login_name = 'paged_30'").pluck().get()).toBe('6队');
+    await page.locator('.account-row', { hasText: 'paged_25' }).locator('[data-reward]').selectOption('是');
+    await page.locator('.account-row', { hasText: 'paged_25' }).locator('[data-acc="save"]').click();
+    await expect.poll(() => tp.platform.ctx.db.prepare("SELECT reward_admin FROM dusk_memberships WHERE login_name = 'paged_25'").pluck().get()).toBe(1);
+    await expect.poll(() => page.locator('.account-row', { hasText: 'paged_25' }).locator('.account-detail').textContent()).toContain('奖励管理员');
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
   it("keeps what another console tab changed in a family while this tab's form stood open on it", async () => {
     await addFamily(tp, { id: 'fam_tabs', code: 'TABS-1', name: '双窗家族', maxMembers: 40 });
     const o = await openSignedIn(DESKTOP);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, recordOf, flatText, text } from './value';
+import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, recordOf, flatText, text, unanswered } from './value';
 
 describe('value helpers', () => {
   it.each([
@@ -70,5 +70,16 @@ describe('value helpers', () => {
     first.a = 1;
     expect(recordOf(null)).toEqual({});
     expect(recordOf(undefined)).not.toBe(recordOf(undefined));
+  });
+
+  it.each([
+    ['a gateway call that got no answer', Object.assign(new Error('网络'), { code: 'NETWORK_ERROR' }), true],
+    ['a table write that got no answer', Object.assign(new Error('网络'), { code: 'PG_REST_NETWORK' }), true],
+    ['a failure without a code', new Error('timeout'), true],
+    ['a refusal with a status', Object.assign(new Error('冲突'), { code: 'PG_REST_NETWORK', status: 409 }), false],
+    ['a refusal with a code of its own', Object.assign(new Error('无权限'), { code: 'FORBIDDEN' }), false],
+    ['no failure', null, false],
+  ])('unanswered: %s', (_what, err, lost) => {
+    expect(unanswered(err)).toBe(lost);
   });
 });

@@ -94,11 +94,11 @@ export function errorText(err: unknown): string {
 
 /**
  * A failure that got no answer at all (no network, no reply in time): a write may have been carried out all the same.
- * The back end's refusals carry a status or a code.
+ * The back end's refusals carry a status or a code; the gateway's and the tables' lost answers carry theirs.
  */
 export function unanswered(err: unknown): boolean {
   const e = err as { status?: unknown; code?: unknown } | null;
-  return !!e && e.status === undefined && (!e.code || e.code === 'NETWORK_ERROR');
+  return !!e && e.status === undefined && (!e.code || e.code === 'NETWORK_ERROR' || e.code === 'PG_REST_NETWORK');
 }
 
 /** The message of an error or a refusal object, else the value itself as text; "操作失败" only for no value at all. */

@@ -178,6 +178,12 @@ export function cloudFloors(payload: unknown): Record<string, number> {
   return out;
 }
 
+/** Whether two HP records give every floor 44 to 70 the same HP above 0, or none to both. */
+export function sameFloors(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const [x, y] = [a, b].map((hp) => cloudFloors({ hp }));
+  return HB_FLOORS.every((f) => x![String(f)] === y![String(f)]);
+}
+
 /** Floors 44 to 70 of the store with HP above 0. */
 export function filledFloors(store: Record<string, unknown>): number[] {
   return HB_FLOORS.filter((f) => {

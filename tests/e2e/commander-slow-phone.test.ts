@@ -6,7 +6,7 @@
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase, publishing the week's cards and publishing the rehearsed route run once for a double tap,
 // and the first three say so in the result line when the cloud fails them, on the screen the commander tapped on, as
-// does a failed publication of the board's HP; a card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
+// does a failed publication of the board's HP, and one whose answer a dropped link lost is told as published once found in the cloud; a card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
 // received once, with no refusal shown; and the idle page asks for no frames once its light has come to rest.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
@@ -525,6 +525,37 @@ describeBrowser('commander console on a slow phone', () => {
     await expect.poll(() => inSight(page, 'hbCloudStatus'), { timeout: 4000 }).toBe(true);
     expect(await page.textContent('#hbCloudStatus')).toBe(failed);
     expect(await page.inputValue('[data-hp="48"]')).toBe('700');
+  });
+
+  it('says an HP publish whose answer a dropped link lost was published, once the network is back, and lets the refreshes follow the cloud again', async () => {
+    const { page, context } = cp;
+    await openView(page, 'hpboard');
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await typeFloorHp(page, 49, '650');
+    let dropped = false;
+    await context.route(/\/rdb\//, async (route) => {
+      if (dropped || !write(route, 'dusk_broadcasts')) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await page.click('#hbPublish');
+    await page.locator('#hbNotice .notice.warn').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+    await context.setOffline(false);
+    // the sync that the network's return brings finds the HP in the cloud
+    await connected(page);
+    const arrived = /^已发布 \d+ 层血量，全家族可同步（网络中断前已送达）$/;
+    expect(await page.textContent('#hbCloudStatus')).toMatch(arrived);
+    expect((await page.textContent('#hbNotice'))!.trim()).toMatch(arrived);
+    const rows = await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user');
+    expect(rows.filter((r) => JSON.parse(r.payload as string).hp[49] === 650)).toHaveLength(1);
+    // nothing is left unpublished: a refresh takes the cloud's HP instead of holding it off
+    await refreshAll(page);
+    expect(await page.textContent('#hbCloudStatus')).toMatch(/^已同步云端 \d+ 层 · /);
+    expect(await page.inputValue('[data-hp="49"]')).toBe('650');
   });
 
   /** Marks the rows `rows` finds, so that `standing` can tell a row left in place from one drawn anew. */

@@ -6,7 +6,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { revealByFrames } from '../../lib/reveal';
 import { staleness } from '../../lib/stale-refusal';
-import { text } from '../../lib/value';
+import { text, unanswered } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
 import { $, errorText, esc, fieldValue, oneRunAtATime, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
@@ -358,6 +358,8 @@ export function installInbox(ctx: ConsoleContext): void {
     // rows another commander (or tab) received while this run went: nothing is left to do for them
     const taken: SubmissionRow[] = [];
     let stop = '';
+    // the receive that ended the run without an answer may have been carried out: the inbox read after tells
+    let lost: SubmissionRow | null = null;
     for (const o of go) {
       try {
         await cloud.receiveSubmission(o.row.id, RECEIVE_ALL_NOTE);
@@ -365,12 +367,14 @@ export function installInbox(ctx: ConsoleContext): void {
       } catch (err) {
         if (staleness(err) !== 'decided') {
           stop = errorText(err);
+          if (unanswered(err)) lost = o.row;
           break;
         }
         taken.push(o.row);
       }
     }
     await reloadAfterReview([...done, ...taken], '已接收');
+    if (lost && state.submissions.some((r) => r.id === lost.id && text(r.status) === '已接收')) done.push(lost);
     const parts = [`已接收 ${done.length} 条`];
     if (taken.length) parts.push(`${taken.length} 条已被其他指挥接收`);
     if (stop) parts.push(`其余没有接收（${stop}），请稍后再点一键接收`);

@@ -1,6 +1,7 @@
 // Two commanders of one family work the inbox at the same time, each on a phone: a package the other received
-// first is no failure for the one-tap receive of all, and each package is received once, a double tap on it too.
-import type { Browser, Page } from 'playwright-core';
+// first is no failure for the one-tap receive of all, and each package is received once, a double tap on it too;
+// a receive whose answer a dropped link lost counts as received once the inbox read after the run shows it so.
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
@@ -170,21 +171,24 @@ describeBrowser('two commanders in one inbox', () => {
     expect(first.errors).toEqual([]);
   });
 
-  it('stops at a receive that failed, says how far it came and leaves the rest waiting', async () => {
-    const people = PEOPLE.slice(12, 14);
-    for (const p of people) await send(p);
-    await inboxShown(second, people.length);
-    await clearSummary(second);
-    let receives = 0;
-    await second.page.route('**/__kit/functions/**', (route) =>
-      gatewayAction(route) === 'reviewSubmission' && ++receives === 2 ? route.abort() : route.continue(),
-    );
+  /** Presses 一键接收 on the second console with the gateway's calls going through `handle`, until the run says it stopped. */
+  async function receiveAllFailing(handle: (route: Route) => Promise<void>): Promise<void> {
+    await second.page.route('**/__kit/functions/**', handle);
     try {
       await second.page.click('#receiveAll');
       await second.page.locator('#inboxResult .notice.warn').waitFor();
     } finally {
       await second.page.unroute('**/__kit/functions/**');
     }
+  }
+
+  it('stops at a receive that failed, says how far it came and leaves the rest waiting', async () => {
+    const people = PEOPLE.slice(12, 14);
+    for (const p of people) await send(p);
+    await inboxShown(second, people.length);
+    await clearSummary(second);
+    let receives = 0;
+    await receiveAllFailing((route) => (gatewayAction(route) === 'reviewSubmission' && ++receives === 2 ? route.abort() : route.continue()));
     expect(await second.page.textContent('#inboxResult')).toMatch(/^已接收 1 条；其余没有接收（网络.+），请稍后再点一键接收。$/);
     await expect.poll(() => second.page.locator('#inboxList .inbox-card').count()).toBe(1);
     expect(
@@ -193,5 +197,24 @@ describeBrowser('two commanders in one inbox', () => {
         .sort(),
     ).toEqual(['已接收', '待接收']);
     expect(second.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('counts a receive whose answer a dropped link lost as received once the inbox read after the run finds it so', async () => {
+    const people = PEOPLE.slice(14, 17);
+    for (const p of people) await send(p);
+    // the package the run before left waiting is in the inbox too
+    const waiting = PEOPLE.slice(12, 17).map((p) => p.name);
+    const open = stored(waiting).filter((r) => r.status === '待接收').length;
+    await inboxShown(second, open);
+    await clearSummary(second);
+    let receives = 0;
+    await receiveAllFailing(async (route) => {
+      if (gatewayAction(route) !== 'reviewSubmission' || ++receives !== 2) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    expect(await second.page.textContent('#inboxResult')).toMatch(/^已接收 2 条；其余没有接收（网络.+），请稍后再点一键接收。$/);
+    await expect.poll(() => second.page.locator('#inboxList .inbox-card').count()).toBe(open - 2);
+    expect(stored(waiting).filter((r) => r.status === '待接收')).toHaveLength(open - 2);
   });
 });

@@ -59,6 +59,11 @@ export interface Candidate {
   password: string;
 }
 
+/** Where the device remembers the form of the password that last signed `login` in. */
+export function passwordModeKey(login: string): string {
+  return 'k8_pwd_' + login;
+}
+
 /** The sign-in candidates in the order the remembered mode gives, repeated texts dropped. */
 export function signInCandidates(raw: string, remembered: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): Candidate[] {
   const forms: Record<PasswordMode, string> = {

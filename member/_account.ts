@@ -1,7 +1,7 @@
 // The account area: which cards a signed-in or signed-out page shows, the loads a signed-in page starts, the
 // team change and the password change.
 import { lookup } from '../lib/expose';
-import { memberCloudPassword, memberStrongPassword } from '../lib/password-forms';
+import { memberCloudPassword, memberStrongPassword, passwordModeKey } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext } from './_context';
@@ -131,7 +131,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
       if (newPassword.length < 8) throw new Error('新密码至少8位');
       await memberCloud('changePassword').changePassword(memberCloudPassword(oldPassword), memberCloudPassword(newPassword));
       const login = state.currentUser?.user_name;
-      if (login) writeText('k8_pwd_' + login, memberStrongPassword(newPassword) ? 'raw' : 'simple');
+      if (login) writeText(passwordModeKey(login), memberStrongPassword(newPassword) ? 'raw' : 'simple');
       if (oldField) oldField.value = '';
       if (newField) newField.value = '';
       setNotice('authResult', 'good', '密码已修改，下次登录使用新密码');

@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out of the member page, with the mapped error texts.
 import { lookup } from '../lib/expose';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
-import { signInCandidates, signInWithForms, memberStrongPassword, winningMode } from '../lib/password-forms';
+import { passwordModeKey, signInCandidates, signInWithForms, memberStrongPassword, winningMode } from '../lib/password-forms';
 import { keptAccount } from '../lib/kept-session';
 import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText, writeText } from '../lib/storage';
@@ -158,16 +158,16 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
             // the team can still be changed from the setup card
           }
         }
-        writeText('k8_pwd_' + loginName, 'raw');
+        writeText(passwordModeKey(loginName), 'raw');
       } else {
         const cloud = memberCloud('login');
-        const candidates = signInCandidates(raw, readText('k8_pwd_' + loginName, ''));
+        const candidates = signInCandidates(raw, readText(passwordModeKey(loginName), ''));
         const signed = await signInWithForms(
           candidates.map((c) => c.password),
           (password, tried) => cloud.login(loginName, password, code, tried) as Promise<CurrentUser>,
         );
         user = signed.value;
-        writeText('k8_pwd_' + loginName, winningMode(signed.password, raw));
+        writeText(passwordModeKey(loginName), winningMode(signed.password, raw));
       }
 
       if (!current()) return;

@@ -4,7 +4,7 @@ import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
-import { signInCandidates, signInWithForms } from '../lib/password-forms';
+import { passwordModeKey, signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
@@ -184,7 +184,7 @@ export function createShop(cloud: ShopCloud) {
     }
     msg(line, '正在连接云端…', true);
     try {
-      const mode = readText('k8_pwd_' + name, '');
+      const mode = readText(passwordModeKey(name), '');
       const user = (await signInWithForms(loginCandidates(password, mode), (candidate, tried) => cloud.login(name, candidate, code, tried))).value;
       if (!isRecord(user)) throw new Error('登录失败');
       state.user = user;

@@ -1,8 +1,8 @@
 // On a phone at 4× CPU slow-down: the longest task when the member opens the teaching view (the library's two dozen
-// cards build and lay out); the longest task, read from a trace, of a touch that opens the calculator's teaching fold
-// the first time and of one that marks a card learned there and on the member page, beside a fixed table laid out on
-// the same phone; and the longest task when the strategy console shows a six-floor plan for a family of eighty, each
-// floor assigning cards to every member.
+// cards build and lay out); the longest task, read from a trace, of a touch that opens the calculator's tutorial and of
+// one that opens its teaching fold, each the first time, and of one that marks a card learned there and on the member
+// page, beside a fixed table laid out on the same phone; and the longest task when the strategy console shows a
+// six-floor plan for a family of eighty, each floor assigning cards to every member.
 import type { Browser, Page } from 'playwright-core';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
@@ -84,6 +84,11 @@ async function teachingTouches(browser: Browser, base: string, round: number): P
   await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   times.reference = await page.evaluate(layOutReferenceTable);
+  times.tutorial = await touched('[data-open-app-guide="advanced"]');
+  await (
+    await touchAt(cdp, page.locator('.tc-close'))
+  )();
+  await page.locator('#duskTutorialCenter').waitFor({ state: 'hidden' });
   times.fold = await touched('#v07Learning > summary');
   times.foldMark = await touched('#teachingCenter [data-rtc-done]');
 
@@ -156,6 +161,12 @@ export function run(): Promise<Figure[]> {
         value: touch('fold'),
         unit: 'ms',
         note: `median of ${ROUNDS}, 390×844 touch phone, 4× CPU: the centre of 6 cards and its coach built, styled and laid out`,
+      },
+      {
+        name: 'longest task of a touch opening 使用教学 on the calculator the first time',
+        value: touch('tutorial'),
+        unit: 'ms',
+        note: `median of ${ROUNDS}: the tutorial overlay built, styled and laid out`,
       },
       { name: "longest task of a touch on 标记已学 in the calculator's teaching fold", value: touch('foldMark'), unit: 'ms', note: `median of ${ROUNDS}` },
       {

@@ -322,7 +322,6 @@ function q<T extends HTMLElement = HTMLElement>(sel: string): T {
 }
 
 function build(): HTMLElement {
-  ensureStylesheet('tutorial.css');
   const wrap = el('div', 'tc-overlay');
   wrap.id = 'duskTutorialCenter';
   wrap.hidden = true;
@@ -479,7 +478,8 @@ export function open(nextRole?: unknown, chapterId?: unknown): void {
   overlay.hidden = false;
   document.documentElement.classList.add('tc-open');
   redraw();
-  q('.tc-close').focus();
+  // the overlay stands fixed over the page: a focus that scrolled to it would leave the page moved when it closes
+  q('.tc-close').focus({ preventScroll: true });
 }
 
 export function close(): void {
@@ -525,6 +525,9 @@ exposeGlobal('DuskTutorialCenter', DuskTutorialCenter);
 (function () {
   if (typeof document !== 'object') return;
   if (!firstStart('__duskTutorialStarted')) return;
+  // fetched with the page, not by the first tap: the overlay drawn before its sheet came stood unstyled at the end of
+  // the page, and was styled and laid out again when the sheet came
+  ensureStylesheet('tutorial.css');
 
   document.addEventListener(
     'click',

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, holdRequests, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { endSessions } from '../support/gateway';
@@ -519,6 +519,44 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await staff.page.isVisible('#duskTutorialCenter')).toBe(false);
     await staff.context.close();
   });
+  it.each(['/member.html', '/advanced.html'])(
+    'opens the tutorial on %s the first time over the page in its own style, and closing it leaves the page where it stood',
+    async (path) => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + path);
+      await page.waitForFunction(() => !!window.DuskTutorialCenter);
+      await page.waitForLoadState('networkidle');
+      // read in the tap's own task, as the frame after it draws the overlay: with its stylesheet fetched only then, a
+      // phone drew the tutorial at the end of the page, unstyled, and the focus on its close button scrolled there
+      const opened = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-open-app-guide]')!.click();
+        return { overlay: getComputedStyle(document.getElementById('duskTutorialCenter')!).position, scrolled: scrollY };
+      });
+      expect(opened).toEqual({ overlay: 'fixed', scrolled: 0 });
+      await page.click('.tc-close');
+      expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+      await context.close();
+    },
+  );
+
+  it('leaves the member page where it stood when the tutorial opens before its stylesheet has come', async () => {
+    const { context, page } = await fresh();
+    const release = await holdRequests(context, /\/tutorial\.css/);
+    await page.goto(tp.url + '/member.html');
+    await page.waitForFunction(() => !!window.DuskTutorialCenter);
+    const scrolled = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-open-app-guide]')!.click();
+      return scrollY;
+    });
+    expect(scrolled).toBe(0);
+    release();
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('duskTutorialCenter')!).position)).toBe('fixed');
+    await page.click('.tc-close');
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await context.close();
+  });
+
   // The shipped recordings, chapter videos and community entries are samples, flagged `sample` in the data. A
   // deployment that replaces them clears the flag; here the pages' built files are served with it cleared.
   // The data and the tutorial centre travel in the pages' joined files, so every script that carries the flag is

@@ -203,9 +203,11 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // the cloud settings travelling alone. What the first view needs runs first: the shell, the cloud layer, the
   // tables and tools the controller reads, the controller, then the home mission layer, its layout and the
   // ranking card, in a few files that each run as a task of their own, so that no task of the start runs long.
-  // The self-check, the text parser, the battle summary (which no module of the page reads at start), the card
-  // OCR (whose panel the controller mounts once it is here), the teaching and guide modules and the rest follow
-  // in their order once the page is idle or touched, and the notification centre after them.
+  // The package's review sheet, which the send button asks for, comes first of the later files, in one of its own,
+  // so that on a slow link it does not wait for the teaching modules. The self-check, the text parser, the battle
+  // summary (which no module of the page reads at start), the card OCR (whose panel the controller mounts once it
+  // is here), the teaching and guide modules and the rest follow in their order once the page is idle or touched,
+  // and the notification centre after them.
   'member.html': {
     'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [
@@ -236,6 +238,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     brand: [{ src: 'member-brand-early', inline: true }],
     'body-end': [
       later([
+        'submit-review',
         join('member-later.js', [
           'self-diagnostics',
           'text-import',
@@ -249,7 +252,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
           'app-guide',
         ]),
         join('member-shell-later.js', ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'app-tab-shell', 'scroll-jump', 'function-menu']),
-        join('member-submit.js', ['submit-polish', 'submit-pro', 'submit-review', 'ambient-sound']),
+        join('member-submit.js', ['submit-polish', 'submit-pro', 'ambient-sound']),
         'notices',
       ]),
     ],

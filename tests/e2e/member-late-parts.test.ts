@@ -7,7 +7,7 @@ import { describeBrowser, heldPage, nextPaint, pageAt, PHONE, usePlatformWithAcc
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
-import { accountReads, coachAsksSignIn, MEMBER_PAGE } from '../support/member-page';
+import { accountReads, coachAsksSignIn, fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
 import { noteSmoothScroll, smoothScrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
@@ -174,6 +174,28 @@ describeBrowser("the member page's later files", () => {
     await page.locator('.bottom-nav [data-page="submit"]').tap();
     await expect.poll(() => page.locator('#accountCard').innerText()).toContain('阿乔');
     await shot(page, 'late-coach-signed-in');
+    await context.close();
+  });
+
+  it('give a package sent while the teaching modules are still on their way its review sheet and its receipt', async () => {
+    const { context, page, release } = await heldPage(browser, /\/member-later\.js(\?|$)/, { touch: true });
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await loadoutStarted(page);
+    const who = aqiao();
+    await submitSignIn(page, { login: who.login, password: who.password! });
+    await page.click('#toggleSetup');
+    await fillFirstRole(page, '极刃·血影');
+    // the touches above asked for the later files; the teaching modules among them are still held
+    await page.waitForFunction(() => !!window.DuskReview);
+    await openReview(page);
+    expect(await page.locator('#submitReviewMask').innerText()).toContain('阿乔');
+    await page.click('#reviewConfirm');
+    const code = page.locator('#packageStatus .receipt .receipt-code b');
+    await code.waitFor();
+    expect(await code.textContent()).toMatch(/^CFG-/);
+    expect(await page.evaluate(() => !!window.DuskTeachingCenter)).toBe(false);
+    release();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 

@@ -27,7 +27,8 @@ restoreOwnedCards goMemberCardOcr ownedCardsList submitCard submitOnline memberT
 packageCode packageStatus mySubmissions submitDock dockPct dockCheck dockSubmit functionMenu openFunctionMenu`.split(/\s+/);
 
 // The member page's module run order, with the objects they register where they register one: what the first
-// view needs, then, once the page is idle, the text parser, the card OCR, the teaching modules and the rest.
+// view needs, then, once the page is idle, the review sheet, the text parser, the card OCR, the teaching modules and
+// the rest.
 const ORDER_GLOBALS = [
   'pCountUp',
   'DUSK_AUTHOR_MARK',
@@ -54,6 +55,7 @@ const ORDER_GLOBALS = [
   'DuskCorePlan',
   'DuskTeamPlanBatch',
   'DuskMemberV07Bridge',
+  'DuskReview',
   'DuskTextImport',
   'DuskCardOCR',
   'DUSK_TEACHING',
@@ -66,7 +68,6 @@ const ORDER_GLOBALS = [
   'DuskTutorialCenter',
   'TarnAppTabs',
   '__tarnHardFix',
-  'DuskReview',
 ];
 
 describeBrowser('member page', () => {

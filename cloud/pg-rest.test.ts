@@ -213,9 +213,28 @@ describe('REST dialect', () => {
     expect((await db.collection('t').get()).data).toEqual(rows);
   });
 
-  it('fails on a success body that is not JSON', async () => {
-    const { db } = client({}, () => new Response('<html>', { status: 200 }));
-    await expect(db.collection('t').get()).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ['that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['cut off by a dropped link', () => new Response('[{"id":', { status: 201 })],
+    [
+      'whose connection drops while it comes',
+      () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) }), { status: 201 }),
+    ],
+  ])('fails on a success body %s as unanswered: the write may have been carried out', async (_n, reply) => {
+    const unanswered = vi.fn((f: Error) => Object.assign(new Error('网络连接失败或超时'), { cause: f }));
+    const { db, sent } = client({ unanswered }, reply);
+    const tries = [];
+    for (let i = 0; i < 2; i++)
+      tries.push(
+        await db
+          .collection('t')
+          .add({ a: 1 })
+          .catch((e: Error) => e),
+      );
+    expect(tries.map((e) => (e as Error).message)).toEqual(['网络连接失败或超时', '网络连接失败或超时']);
+    expect(unanswered.mock.calls[0]![0]).toMatchObject({ code: 'PG_REST_NETWORK' });
+    // the second try goes out under the first one's key, so that the back end carries the write out once
+    expect(sent[1]!.headers['Idempotency-Key']).toBe(sent[0]!.headers['Idempotency-Key']);
   });
 
   it('calls stored functions: one row gives the row, more give the list', async () => {

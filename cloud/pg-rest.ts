@@ -322,9 +322,15 @@ export class PgRestClient {
     opts.onHeaders?.(res.headers);
     if (opts.raw) return res.headers;
     if (method === 'HEAD' || res.status === 204) return [];
-    const text = await res.text();
-    if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
+    let parsed: unknown;
+    try {
+      const text = await res.text();
+      if (!text) return [];
+      parsed = JSON.parse(text);
+    } catch (err) {
+      // a body cut off or unreadable is an answer lost: the write it answers may have been carried out
+      throw this.unanswered(err);
+    }
     if (Array.isArray(parsed)) return parsed;
     return parsed === null ? [] : [parsed];
   }

@@ -7,6 +7,11 @@ import { readJson, removeKey, writeText } from './storage';
 
 const MAX_LOST = 20;
 
+/** A new random name: a write's key, a dialog's mark. */
+export function freshKey(): string {
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
 /**
  * Marks a write as one dialog's sends (the mark is not sent): sent again after its answer was lost, changed or not,
  * it goes out under the key its first copy went out with, until an answer comes. Only for writes whose back end
@@ -91,7 +96,7 @@ export class WriteKeys {
       const same = this.sameAs(name, body);
       key = same.map((s) => this.lost.get(s)).find(Boolean) || this.kept.get(digest(same.at(-1)!)) || '';
     }
-    key ||= Math.random().toString(36).slice(2) + Date.now().toString(36);
+    key ||= freshKey();
     if (this.store) this.flying.set(key, [name, body]);
     return key;
   }

@@ -2,6 +2,7 @@
 // the save step of their dialogs. Every decision is one gateway call followed by a fresh overview.
 import { $ } from '../lib/dom';
 import { isRecord, listOf } from '../lib/value';
+import { freshKey } from '../lib/write-keys';
 import { button, closeModal, errText, msg, unreadableFault, type Rec, type ShopCloud, type ShopPage, type ShopState } from './_shop-core';
 
 export interface AdminOps {
@@ -64,7 +65,7 @@ export function onSave(
 ): void {
   const save = $(id);
   // the dialog's sends after one whose answer was lost go out as that write, changed or not (`formWrite`)
-  const form = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const form = freshKey();
   save?.addEventListener('click', async () => {
     const fault = unreadableFault(fields);
     if (fault) {

@@ -256,7 +256,8 @@ describeBrowser('member page', () => {
       }, ORDER_GLOBALS);
       await page.goto(tp.url + MEMBER_PAGE);
       await accountReads(page, '未登录');
-      await page.waitForFunction(() => !!window.DuskReview);
+      // the modules run in their order: once the last has registered, every one before it has
+      await page.waitForFunction((last) => !!(window as unknown as Record<string, unknown>)[last], ORDER_GLOBALS.at(-1)!);
       expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
       // the selects the controller fills, the week and the teams
       expect(await page.$$eval('#setupTeam option', (o) => o.map((x) => x.textContent))).toEqual([

@@ -10,6 +10,7 @@ import { insertMemberConfig, insertSubmission } from '../platform/server/data/su
 import type { Figure } from './bench';
 import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
 import { fillStaffForm, type StaffForm } from '../tests/support/staff-sign-in';
+import { accountReads, fillRegistration, fillSignIn, type MemberLogin } from '../tests/support/member-sign-in';
 import { mainThreadTrace, type TraceEvent } from '../tests/support/forced-layouts';
 
 export function median(values: number[]): number {
@@ -193,32 +194,22 @@ export async function signedInPhonePage(
   return { context, page };
 }
 
-export interface BenchMember {
-  login: string;
-  password: string;
-}
-
 /**
  * Opens the member page at `address` (its account view), signed out, and fills its form as a member types it:
  * family code, login and password, and with `register` the register form and its nickname.
  */
-export async function fillMemberForm(page: Page, address: string, member: BenchMember, register?: { nickname: string }): Promise<void> {
+export async function fillMemberForm(page: Page, address: string, member: MemberLogin, register?: { nickname: string }): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
-  if (register) await page.click('[data-auth-mode="register"]');
-  await page.fill('#authFamilyCode', FAMILY_CODE);
-  await page.fill('#authUser', member.login);
-  await page.fill('#authPassword', member.password);
-  if (register) await page.fill('#authName', register.nickname);
+  if (register) await fillRegistration(page, { login: member.login, password: member.password, nickname: register.nickname });
+  else await fillSignIn(page, member);
 }
 
 /** Waits until the member page's account line reads "已登录". */
-export async function memberSignedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-}
+export const memberSignedIn = (page: Page): Promise<void> => accountReads(page, '已登录');
 
 /** Signs the member in on the member page at `address` (registers, with `register`): the form filled, sent, and the page signed in. */
-export async function signInMember(page: Page, address: string, member: BenchMember, register?: { nickname: string }): Promise<void> {
+export async function signInMember(page: Page, address: string, member: MemberLogin, register?: { nickname: string }): Promise<void> {
   await fillMemberForm(page, address, member, register);
   await page.click('#authSubmit');
   await memberSignedIn(page);

@@ -2,16 +2,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { acceptDialogs, newPage, PHONE, useCaseContexts } from './browser';
 import { FAMILY_CODE } from './family-accounts';
+import { accountReads, fillSignIn, type MemberLogin } from './member-sign-in';
 
 export { fillFirstRole, pickPicture } from './member-loadout';
+export { accountReads, fillRegistration, fillSignIn, type MemberLogin, type Registration } from './member-sign-in';
 
 /** The member page at the versioned address it is linked with. */
 export const MEMBER_PAGE = '/member.html?v=20261206b';
-
-export interface MemberLogin {
-  login: string;
-  password: string;
-}
 
 /** Waits until the member page has started: its bridge is there. */
 export async function memberStarted(page: Page): Promise<void> {
@@ -65,36 +62,10 @@ export async function showView(page: Page, view: MemberView): Promise<void> {
   await page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
 }
 
-/** Waits until the member page's account line reads `status`: "已登录" or "未登录". */
-export async function accountReads(page: Page, status: '已登录' | '未登录', options: { timeout?: number } = {}): Promise<void> {
-  await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status, options);
-}
-
-/** Fills the family code, the login and the password of the account form that is on screen; `#authSubmit` sends it. */
-export async function fillSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
-  await page.fill('#authFamilyCode', code);
-  await page.fill('#authUser', who.login);
-  await page.fill('#authPassword', who.password);
-}
-
 /** Fills the sign-in form that is on screen and sends it. */
 export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await fillSignIn(page, who, code);
   await page.click('#authSubmit');
-}
-
-/** A newcomer as the member page's registration form asks for one: the team is left as the form has it when not given. */
-export interface Registration extends MemberLogin {
-  nickname: string;
-  team?: string;
-}
-
-/** Turns the account form on screen to registration and fills it in as a newcomer does; `#authSubmit` sends it. */
-export async function fillRegistration(page: Page, who: Registration, code = FAMILY_CODE): Promise<void> {
-  await page.click('[data-auth-mode="register"]');
-  await fillSignIn(page, who, code);
-  await page.fill('#authName', who.nickname);
-  if (who.team) await page.selectOption('#authTeam', who.team);
 }
 
 /** Fills the sign-in form that is on screen and waits until the page says it is signed in. */

@@ -1,15 +1,13 @@
 // The platform console's self-check: sign-in, the family list, the account table, the public route and the
 // static version, each a row that passes or fails on its own, with a copy of the result for a report.
 import { esc, setMarkup } from '../../lib/esc';
+import { KEY_FAMILY_CODE } from '../../lib/family-keys';
 import { OWNER_FAMILY_CODE } from '../../lib/owner-family';
 import { readText, removeKey, writeText } from '../../lib/storage';
 import { toast as pageToast } from '../../lib/toast';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { copyOrClipboard } from '../../lib/command-copy';
-
-// the device's remembered family code of the cloud client's sign-in
-const FAMILY_CODE_KEY = 'duskFamilyCode';
 
 function scriptVersion(): string {
   // the cloud client's own file, or the joined file that carries it
@@ -70,13 +68,13 @@ export function installSelfCheck(ctx: ConsoleContext): void {
       }
       await step('公开入口', async () => {
         // the probe must not change which family this device signs in to
-        const remembered = readText(FAMILY_CODE_KEY, '');
+        const remembered = readText(KEY_FAMILY_CODE, '');
         let answer: unknown;
         try {
           answer = await c.familyByCode(OWNER_FAMILY_CODE);
         } finally {
-          if (remembered) writeText(FAMILY_CODE_KEY, remembered);
-          else removeKey(FAMILY_CODE_KEY);
+          if (remembered) writeText(KEY_FAMILY_CODE, remembered);
+          else removeKey(KEY_FAMILY_CODE);
         }
         const fam = isRecord(answer) && isRecord(answer.family) ? answer.family : null;
         if (!fam) return { text: '未返回家族', ok: false };

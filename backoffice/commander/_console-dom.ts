@@ -1,6 +1,7 @@
 // The commander console's page helpers: the shared ones of lib/, and where the console's saves go.
 import { byId } from '../../lib/dom';
 import { lookup } from '../../lib/expose';
+import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 
 export { esc } from '../../lib/esc';
 export { $, fieldValue, notice as toast, onTyped, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
@@ -9,6 +10,13 @@ export { errorText } from '../../lib/value';
 /** Whether the demo adapter stands in for the back end, keeping everything in this browser. */
 export function isDemo(): boolean {
   return lookup<{ enabled?: boolean }>('DUSK_DEMO')?.enabled === true;
+}
+
+/** The package integrity check, which loads as a script of its own; an action that needs it stops without it. */
+export function integrityCheck(): DuskIntegrityApi {
+  const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
+  if (!integrity) throw new Error('完整性校验模块未加载，请刷新页面');
+  return integrity;
 }
 
 /** Where the console's saves go, for the texts that report them. */

@@ -8,7 +8,7 @@ import { revealByFrames } from '../../lib/reveal';
 import { staleness } from '../../lib/stale-refusal';
 import { text, unanswered } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
-import { $, errorText, esc, fieldValue, oneRunAtATime, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, integrityCheck, oneRunAtATime, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
   cardStrip,
   coreStatus,
@@ -433,8 +433,7 @@ export function installInbox(ctx: ConsoleContext): void {
     if (note === null) return;
     let reply: { code?: unknown } | null;
     try {
-      const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
-      if (!integrity) throw new Error('完整性校验模块未加载，请刷新页面');
+      const integrity = integrityCheck();
       const family = state.user?.family;
       const pkg = integrity.withIntegrity(proxyPackage({ name, team, row, code, note, familyName: text(family?.name), week: helpers.weekKey() }));
       reply = (await cloud.submitPackage(pkg, state.user)) as { code?: unknown } | null;

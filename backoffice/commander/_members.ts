@@ -6,14 +6,13 @@ import { onTyped } from '../../lib/dom';
 import { revealByFrames } from '../../lib/reveal';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
-import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import type { DuskTextImportApi } from '../../gamedata/text-import';
 import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, saveWorkbook } from '../../lib/sheets';
 import type { ConsoleContext, MemberRow, Rec } from './_console-context';
-import { $, errorText, esc, fieldValue, pageAlert, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, integrityCheck, pageAlert, toast } from './_console-dom';
 import { twoDigits as two } from '../../lib/format';
 
 export const ACC_LABEL: Record<string, string> = {
@@ -260,9 +259,7 @@ export function installMembers(ctx: ConsoleContext): void {
         } catch {
           throw new Error('配置JSON无法读取，请检查是否完整复制');
         }
-        const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
-        if (!integrity) throw new Error('完整性校验模块未加载，请刷新页面');
-        integrity.verify(pkg, { requireIntegrity: false });
+        integrityCheck().verify(pkg, { requireIntegrity: false });
         const list = (pkg as Rec).members;
         if (!Array.isArray(list)) throw new Error('配置包里没有成员列表');
         members = list;

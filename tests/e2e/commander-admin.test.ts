@@ -3,7 +3,7 @@
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, fillFields, pageAt, PHONE } from '../support/browser';
+import { describeBrowser, DESKTOP, fillFields, lineOf, linesOf, pageAt, PHONE } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -122,8 +122,8 @@ describeBrowser('commander settings view', () => {
     const { page } = cp;
     const covers = page.locator('#commanderTeamPlans .plan-cover');
     expect(await covers.count()).toBe(10);
-    expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布 最近更新：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect((await covers.nth(2).innerText()).replace(/\s+/g, ' ')).toMatch(/^3队 2\/27层 缺 44–49、52–70 层/);
+    expect(await lineOf(covers.nth(1))).toMatch(/^2队 27\/27层 44–70层已全部发布 最近更新：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await lineOf(covers.nth(2))).toMatch(/^3队 2\/27层 缺 44–49、52–70 层/);
     expect(await covers.nth(0).innerText()).toContain('最近更新：未记录');
     expect(await page.evaluate(() => (window as unknown as Raw).__commanderTeamPlanTest().rows)).toBe(29);
     await page.click('#commanderTeamPlans [data-copy-coverage]');
@@ -166,7 +166,7 @@ describeBrowser('commander settings view', () => {
         .poll(() => page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts())
         .toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
       const covers = page.locator('#commanderTeamPlans .plan-cover');
-      expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布/);
+      expect(await lineOf(covers.nth(1))).toMatch(/^2队 27\/27层 44–70层已全部发布/);
       await shot(page, 'admin-team-plans-cut');
     } finally {
       db.prepare("DELETE FROM dusk_broadcasts WHERE id LIKE 'flood-%'").run();
@@ -520,9 +520,7 @@ describeBrowser('commander settings view', () => {
     await page.click('#authFailRefresh');
     const row = page.locator('#authFailList .fail-row');
     await row.waitFor();
-    expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(
-      /^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/,
-    );
+    expect(await lineOf(row)).toMatch(/^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/);
     expect(await page.textContent('#authFailCount')).toBe('1 条');
     // the tab reads the log again a moment after it opens; a close before that answer is drawn would be undone
     const read = await cloudCallsDuring(page, async () => {
@@ -561,7 +559,7 @@ describeBrowser('commander settings view', () => {
     await openView(desk.page, 'admin');
     const rows = desk.page.locator('#authFailList .fail-row');
     await rows.first().waitFor();
-    const listed = (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+    const listed = await linesOf(rows);
     expect(listed.filter((t) => t.startsWith('boss ·'))).toEqual([]);
     expect(listed.filter((t) => t.startsWith('alin · 登录失败')).length).toBeGreaterThan(0);
     expect(listed[0]).toMatch(

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, DESKTOP, holdAction, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, linesOf, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn, connected, refreshAll, reloadConnected, shot } from '../support/console';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -129,11 +129,7 @@ describeBrowser('commander console', () => {
       await expect.poll(() => page.textContent('#statMembers')).toBe('7');
       await expect.poll(() => page.textContent('#statPending')).toBe('5');
       expect(await page.textContent('#inboxBadge')).toBe('5');
-      expect((await page.locator('#distribution .bar-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
-        '未分级 3人',
-        '5系 2人',
-        '4系 2人',
-      ]);
+      expect(await linesOf(page.locator('#distribution .bar-row'))).toEqual(['未分级 3人', '5系 2人', '4系 2人']);
       expect(await page.locator('#distribution .bar-track i').first().getAttribute('style')).toBe('width:37.5%');
       const missing = await page.textContent('#missingList');
       expect(missing).toMatch(/未提交 3 人/);

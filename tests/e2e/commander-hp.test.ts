@@ -5,7 +5,7 @@
 // calculator.
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, PHONE } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, lineOf, linesOf, PHONE } from '../support/browser';
 import { checkReloads, countLeavings, withBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
 import {
@@ -45,8 +45,6 @@ describeBrowser('commander total HP and damage board', () => {
 
   useSeededConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), { accounts: [SECOND_COMMANDER], members: BASE });
 
-  const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
-
   it('keeps HP bounds with live sums, holds the automatic refresh while unsaved and saves only the changed members', async () => {
     const { page } = cp;
     await openView(page, 'hp');
@@ -66,7 +64,7 @@ describeBrowser('commander total HP and damage board', () => {
     await expect.poll(() => page.textContent('#hpHigh')).toBe('150.5');
     await expect.poll(() => page.textContent('#hpFilled')).toBe('1/6');
     await expect.poll(() => page.textContent('#hpTeamsCovered')).toBe('1/10');
-    expect(flat(await page.locator('#hpChips [data-chip-team="2队"]').innerText())).toBe('2队 · 1/2 120 / 150.5');
+    expect(await lineOf(page.locator('#hpChips [data-chip-team="2队"]'))).toBe('2队 · 1/2 120 / 150.5');
     expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
 
     // an unsaved edit holds the refresh that a return to the page would run
@@ -143,15 +141,13 @@ describeBrowser('commander total HP and damage board', () => {
     await expect.poll(() => page.textContent('#hbCoverage')).toBe('4/5人 · 80%');
     await expect.poll(() => page.textContent('#hbHpSum')).toBe('—');
     await expect.poll(() => page.textContent('#hbGap')).toBe('待填血量');
-    expect(flat(await page.locator('#hbVerdict').innerText())).toBe('全族单层一套合计 520 ~ 530 万 · 44 层血量未填，填了才知道够不够 覆盖 4/5 人（80%）');
+    expect(await lineOf(page.locator('#hbVerdict'))).toBe('全族单层一套合计 520 ~ 530 万 · 44 层血量未填，填了才知道够不够 覆盖 4/5 人（80%）');
     expect(await page.locator('#hbFloors tbody tr').count()).toBe(27);
     expect(await page.locator('#hbFloors tbody tr').first().locator('td').nth(4).innerText()).toBe('血量未知 · 缺1人');
     const notice = await page.textContent('#hbNotice');
     expect(notice).toContain('详细技能 1 人 · 配置系数 3 人 · 实测周伤 0 人；未覆盖 1 人（阿空）。配置系数口径：26d 顶级=150万；');
     expect(notice).toContain('缺项：阿空：未识别配置档位：神装；不按0伤害处理');
-    expect(flat(await page.locator('#hbTeams').innerText())).toBe(
-      '2队 250 万 2/2 有数据 3队 150 ~ 160 万 1/1 有数据 4队 — 万 0/1 有数据 速二组 120 万 1/1 有数据',
-    );
+    expect(await lineOf(page.locator('#hbTeams'))).toBe('2队 250 万 2/2 有数据 3队 150 ~ 160 万 1/1 有数据 4队 — 万 0/1 有数据 速二组 120 万 1/1 有数据');
 
     await page.locator('[data-hp="44"]').fill('600');
     await page.locator('[data-hp="56"]').fill('500');
@@ -166,7 +162,7 @@ describeBrowser('commander total HP and damage board', () => {
     await shot(page, 'hpboard-top-phone');
 
     await unfold(page, 'hpboard', '成员明细');
-    expect((await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toEqual([
+    expect(await linesOf(page.locator('#hbMembers tr'))).toEqual([
       '阿乔 2队 150 — 150万',
       '阿林 3队 — — 详细技能',
       '阿速 速二组 120 — 120万',
@@ -209,7 +205,7 @@ describeBrowser('commander total HP and damage board', () => {
 
     await unfold(page, 'hpboard', '成员明细');
     // the weekly figure as measured: the modifiers act on the total alone
-    expect((await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toEqual([
+    expect(await linesOf(page.locator('#hbMembers tr'))).toEqual([
       '阿木 2队 — 8,000 实测周伤',
       '阿乔 2队 — — 未计入：用户给定配置档位的理论估算，不是技能公式或实测周伤',
       '阿林 3队 — — 未计入：用户给定配置档位的理论估算，不是技能公式或实测周伤',
@@ -218,7 +214,7 @@ describeBrowser('commander total HP and damage board', () => {
     ]);
     await page.fill('#hbAtk', '0');
     await page.selectOption('#hbSource', 'auto');
-    await expect.poll(async () => (await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toContain('阿乔 2队 150 — 150万');
+    await expect.poll(() => linesOf(page.locator('#hbMembers tr'))).toContain('阿乔 2队 150 — 150万');
   });
 
   it("publishes the week's HP, which another commander pulls without losing unpublished edits", async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, gatewayAction, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, gatewayAction, lineOf, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf, type Downloaded } from '../support/download';
 import { cloudCall, type ConsolePage, fillMemberForm, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -95,7 +95,7 @@ describeBrowser('commander member base', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 4 / 4 人；UID优先，同名不合并。');
     const li = page.locator('#memberRows tr', { hasText: '阿离' });
-    expect((await li.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿离 20010 速二组 待补配置 未注册 离队 分队表导入');
+    expect(await lineOf(li)).toBe('阿离 20010 速二组 待补配置 未注册 离队 分队表导入');
   });
 
   it('adds one member through the small form', async () => {
@@ -111,7 +111,7 @@ describeBrowser('commander member base', () => {
     await page.locator('#duskRosterMsg', { hasText: '成员已加入' }).waitFor();
     await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 5 / 5 人；UID优先，同名不合并。');
     const row = page.locator('#memberRows tr', { hasText: '阿新' });
-    expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿新 7队 6+6 未注册 在族 手动加入');
+    expect(await lineOf(row)).toBe('阿新 7队 6+6 未注册 在族 手动加入');
   });
 
   it('filters by team and searches the whole row', async () => {
@@ -293,7 +293,7 @@ describeBrowser('commander member base', () => {
     // the overview counts those still in the family: 阿离 has left
     expect(await page.textContent('#statMembers')).toBe('5');
     const row = page.locator('#memberRows tr', { hasText: '阿断' });
-    expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿断 4队 待补配置 未注册 在族 手动加入');
+    expect(await lineOf(row)).toBe('阿断 4队 待补配置 未注册 在族 手动加入');
 
     await form.locator('button').click();
     await page.locator('.ri-dialog').waitFor({ state: 'detached' });

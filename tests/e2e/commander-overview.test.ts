@@ -4,7 +4,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, DESKTOP } from '../support/browser';
+import { describeBrowser, DESKTOP, lineOf, linesOf } from '../support/browser';
 import {
   cloudCall,
   cloudSignIn,
@@ -65,8 +65,6 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     },
   });
 
-  const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
-
   /** Taps a link of the weekly overview and waits for the view it leads into. */
   async function follow(link: Locator, view: string): Promise<void> {
     await link.click();
@@ -77,22 +75,22 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');
     await page.locator('#commanderV07[data-ready="true"]').waitFor();
-    expect(flat(await panel.locator('.v07-head').innerText())).toBe(
+    expect(await lineOf(panel.locator('.v07-head'))).toBe(
       `WEEKLY OPERATIONS · ${isoWeek()} 本周作战指挥台 2支在册队伍 · 2条本周提交 · 采用伤害 220万 ↻ 同步并汇总`,
     );
     expect(await panel.locator('.v07-priority li').allInnerTexts()).toEqual(['44–70层Boss血量未填，缺口无法判断', '1 条提交有结构/缺项异常', '1 人本周未提交']);
-    expect((await panel.locator('.v07-tile').allInnerTexts()).map(flat)).toEqual([
+    expect(await linesOf(panel.locator('.v07-tile'))).toEqual([
       '本周未提交 1人 展开下方名单查看',
       '队伍缺口 2支 未交、缺配置或缺方案',
       '楼层风险 待填 0/27层已填血量',
       '待处理异常 2条 1条结构/缺项异常',
     ]);
-    expect((await panel.locator('.v07-team').allInnerTexts()).map(flat)).toEqual([
+    expect(await linesOf(panel.locator('.v07-team'))).toEqual([
       '2队 2人 · 1层方案 220万 1人配置待补',
       '3队 1人 · 0层方案 缺伤害 1人未交 · 1人配置待补 · 1人缺伤害 · 1人缺血量 · 无卡牌方案',
     ]);
     expect(await panel.locator('.v07-item').count()).toBe(2);
-    expect(flat(await panel.locator('.v07-item').first().innerText())).toMatch(/^乙 待接收 2队 · 2 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} 副武器没选/);
+    expect(await lineOf(panel.locator('.v07-item').first())).toMatch(/^乙 待接收 2队 · 2 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} 副武器没选/);
     expect(await panel.locator('.v07-item').first().locator('[data-v07="receive"]').innerText()).toBe('有提醒仍接收');
     await shot(page, 'overview-phone');
   });
@@ -162,10 +160,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await drawn();
     await openView(page, 'overview');
     expect(await panel.locator('.v07-tile').nth(2).innerText()).toMatch(/^楼层风险\s+1层\s+2\/27层已填血量$/);
-    expect((await panel.locator('.v07-floor').allInnerTexts()).map(flat)).toEqual([
-      '56层 血量 300万 采用 220万 缺口 -80万',
-      '44层 血量 100万 采用 220万 富余 120万',
-    ]);
+    expect(await linesOf(panel.locator('.v07-floor'))).toEqual(['56层 血量 300万 采用 220万 缺口 -80万', '44层 血量 100万 采用 220万 富余 120万']);
     await panel.locator('[data-v07="floors"]').click();
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
     await openView(page, 'overview');
@@ -178,7 +173,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await page.locator('#view-preheat').waitFor();
     const nodes = page.locator('#cPlanRows .route-node');
     expect(await nodes.count()).toBe(4);
-    expect(flat(await nodes.first().locator('.inbox-head b').innerText())).toBe('41–45层');
+    expect(await lineOf(nodes.first().locator('.inbox-head b'))).toBe('41–45层');
     expect(await nodes.first().locator('.boss-strip').innerText()).toBe('手册待补，不代表无Boss');
     expect(await nodes.nth(1).locator('.boss-strip span').count()).toBeGreaterThan(0);
 
@@ -186,7 +181,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     expect(await page.textContent('#cResult')).toBe('请先点“计算预演”，结果出来后就能发布');
     await page.click('#cRun');
     expect(await page.locator('#cResult .route-list li').count()).toBe(18);
-    expect(flat(await page.locator('#cResult .metric').first().innerText())).toMatch(/^预计用时 \d+分钟$/);
+    expect(await lineOf(page.locator('#cResult .metric').first())).toMatch(/^预计用时 \d+分钟$/);
     expect(await page.locator('#cResult .route-list li').nth(13).innerText()).toContain('57层 / 未知 / 整池预演');
 
     await page.click('#cAddRow');
@@ -213,7 +208,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     for (let i = await nodes.count(); i > 0; i--) await nodes.first().locator('[data-remove]').click();
     await page.click('#cRun');
     expect(await page.locator('#cResult .notice.warn').allInnerTexts()).toContain('还没有预演层');
-    expect(flat(await page.locator('#cResult .metric').first().innerText())).toBe('预计用时 0分钟');
+    expect(await lineOf(page.locator('#cResult .metric').first())).toBe('预计用时 0分钟');
     await page.click('#cAddRow');
     expect(await nodes.first().locator('[data-field="floor"]').inputValue()).toBe('45');
     await unfold(page, 'preheat', '高级：资源口径');

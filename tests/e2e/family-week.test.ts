@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill as calcFill, calculatorReady, press } from '../support/advanced';
-import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, lineOf, linesOf, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, fillMemberForm, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import { accountReads, fillFirstRole, fillRegistration, openReview, showView } from '../support/member-page';
 import { fillOwnerAccount, fillOwnerFamily } from '../support/owner-console';
@@ -74,7 +74,7 @@ describeBrowser('a family week across the pages', () => {
     await page.click('#reviewConfirm');
     const receipt = page.locator('#packageStatus .receipt');
     await receipt.waitFor();
-    return (await receipt.innerText()).replace(/\s+/g, ' ');
+    return lineOf(receipt);
   }
 
   // each chapter walks through several pages as its people do; on a loaded machine one takes up to half a minute
@@ -288,9 +288,7 @@ describeBrowser('a family week across the pages', () => {
       await unfold(page, 'hpboard', '高级参数');
       await page.selectOption('#hbSource', 'auto');
       await unfold(page, 'hpboard', '成员明细');
-      await expect
-        .poll(async () => (await page.locator('#hbMembers tr').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()))
-        .toContainEqual(expect.stringMatching(/^阿波 2队 .*详细技能$/));
+      await expect.poll(() => linesOf(page.locator('#hbMembers tr'))).toContainEqual(expect.stringMatching(/^阿波 2队 .*详细技能$/));
       await page.locator('[data-hp="44"]').fill('10');
       await expect.poll(() => page.textContent('#hbHpSum')).toBe('10');
       await expect.poll(() => page.textContent('#hbTotal')).toBe('14.8 ~ 16.3');
@@ -395,7 +393,7 @@ describeBrowser('a family week across the pages', () => {
 
       await an.goto(tp.url + '/shop.html');
       await an.locator('#userChip', { hasText: '阿安 · 2队' }).waitFor();
-      expect((await an.innerText('#walletBand')).replace(/\s+/g, ' ')).toMatch(/澜币 0 .*澜石 0 .*澜钻 0/);
+      expect(await lineOf(an.locator('#walletBand'))).toMatch(/澜币 0 .*澜石 0 .*澜钻 0/);
       await shot(an, 'week-5-shop');
       for (const o of [...members, commander]) expectClean(o);
     },

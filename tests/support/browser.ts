@@ -135,6 +135,18 @@ export function textOf(page: Page, selector: string): Promise<string> {
   return page.$eval(selector, (el) => (el.textContent ?? '').trim());
 }
 
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The text `target` shows, its line breaks and runs of white space each one space, as a row reads to the eye. */
+export async function lineOf(target: Locator): Promise<string> {
+  return oneLine(await target.innerText());
+}
+
+/** The text each element `target` matches shows, in order, each folded onto one line as `lineOf` does. */
+export async function linesOf(target: Locator): Promise<string[]> {
+  return (await target.allInnerTexts()).map(oneLine);
+}
+
 /**
  * Fills a form's fields as a user does, in the order given, each by its selector within `form` (the page or the form):
  * a select is chosen, a checkbox ticked (`true`) or cleared (`false`), any other field typed over.

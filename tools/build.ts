@@ -14,6 +14,7 @@ import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 import { precompress } from './precompress';
 import { readHolder, tryLock, type ProcessLock } from '../platform/server/process-lock';
+import { laterHeadersFailure, nativeModuleFailure } from '../platform/server/start-failure';
 
 export type Manifest = Pick<typeof defaultManifest, 'KIT_ENTRIES' | 'VENDOR_COPIES' | 'GENERATORS' | 'BUNDLES' | 'PAGES'> & {
   MODULE_DIRS: readonly string[];
@@ -349,9 +350,27 @@ async function buildInto(root: string, target: string, options: BuildOptions): P
   return { modules };
 }
 
+/**
+ * `npm run build`: '' once built, else the line that says why not. The folder's lock opens the compiled module of
+ * better-sqlite3, so a module compiled against a later release's headers is refused before the build, as the start
+ * refuses it: it aborted the build with a native stack trace.
+ */
+export async function buildCommand(options: BuildOptions = {}): Promise<string> {
+  const later = laterHeadersFailure(path.resolve(options.root ?? path.join(import.meta.dirname, '..')));
+  if (later) return later;
+  try {
+    await build(options);
+    return '';
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ERR_DLOPEN_FAILED') return nativeModuleFailure((err as Error).message);
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  build().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+  void buildCommand().then((failure) => {
+    if (!failure) return;
+    console.error(failure);
     process.exit(1);
   });
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestDirs } from '../tests/support/scratch-dir';
 import { headersVersion, NATIVE_PACKAGE } from '../platform/server/native-module';
 import { laterHeadersFailure } from '../platform/server/start-failure';
+import { buildCommand } from './build';
 import { ensureNativeModule, ownHeaders } from './native-build';
 
 const folder = useTestDirs('dusk-native-');
@@ -39,6 +40,8 @@ const releases: [string, number[], boolean][] = [
   ['a later patch', [major, minor, patch + 1], true],
   ['this release', [major, minor, patch], false],
   ['the first release of this major', [major, 0, 0], false],
+  // which does not load, and is told as such
+  ['the next major', [major + 1, 0, 0], false],
 ];
 
 describe('the headers of a Node.js', () => {
@@ -171,5 +174,33 @@ describe('at npm start', () => {
     const root = folder();
     fs.mkdirSync(path.join(root, 'node_modules', NATIVE_PACKAGE, 'build', 'Release'), { recursive: true });
     expect(laterHeadersFailure(root)).toBe('');
+  });
+});
+
+describe('at npm run build', () => {
+  const manifest = { MODULE_DIRS: [], KIT_ENTRIES: [], VENDOR_COPIES: [], GENERATORS: [], BUNDLES: {}, PAGES: {} };
+
+  // the build's lock opens the module too, and such a module aborted the build with a native stack trace as it ended
+  it.each(releases)('refuses, before it builds, a module compiled against the headers of %s', async (_, version, refused) => {
+    const root = folder();
+    fs.mkdirSync(path.join(root, 'www'));
+    fs.writeFileSync(path.join(root, 'www', 'p.html'), '<p>page</p>');
+    compiledAgainst(root, version);
+    const dist = path.join(root, 'dist');
+    expect(await buildCommand({ root, dist, quiet: true, manifest })).toBe(refused ? laterHeadersFailure(root) : '');
+    expect(laterHeadersFailure(root) !== '').toBe(refused);
+    expect(fs.existsSync(path.join(dist, 'p.html'))).toBe(!refused);
+  });
+
+  it("says in one line which compiled module does not load and how to rebuild it, in place of the loader's words", async () => {
+    const root = folder();
+    const binary = path.join(root, 'node_modules', '@napi-rs', 'canvas', 'canvas.node');
+    fs.mkdirSync(path.dirname(binary), { recursive: true });
+    fs.writeFileSync(binary, 'not a library');
+    fs.writeFileSync(path.join(root, 'draw.mjs'), `export function generate() {\n  process.dlopen({ exports: {} }, ${JSON.stringify(binary)});\n}\n`);
+    const line = await buildCommand({ root, dist: path.join(root, 'dist'), quiet: true, manifest: { ...manifest, GENERATORS: ['draw.mjs'] } });
+    expect(line).toContain(`@napi-rs/canvas 的编译模块 ${binary} 无法载入`);
+    expect(line).toContain('用当前的 Node.js 运行 npm rebuild @napi-rs/canvas');
+    expect(line.split('\n')).toHaveLength(1);
   });
 });

@@ -31,15 +31,16 @@ export function builtAgainst(root: string): string {
   }
 }
 
+// within one major only: a module of another major does not load at all, and the loader's own error says so
 const laterThan = (version: string, than: string): boolean => {
   const [a, b] = [version, than].map((v) => v.split('.').map(Number));
   const i = a!.findIndex((n, k) => n !== b![k]);
-  return i >= 0 && a![i]! > b![i]!;
+  return i > 0 && a![i]! > b![i]!;
 };
 
 /**
- * The release whose headers the module was compiled against, where that is later than the running Node.js; '' where
- * it is not. Such a module loads (its NODE_MODULE_VERSION is the same within a major) and aborts the process later:
+ * The release whose headers the module was compiled against, where that is a later one of the running Node.js's major;
+ * '' where it is not. Such a module loads (its NODE_MODULE_VERSION is the same within a major) and aborts the process later:
  * better-sqlite3's statements did so when the collector freed them.
  */
 export function laterHeaders(root: string, running = process.versions.node): string {

@@ -83,6 +83,24 @@ describeBrowser('the cloud task panel on a phone', () => {
     120_000,
   );
 
+  it.each([
+    { name: 'commander console', path: '/commander.html', start: firstView.commander, open: '#addMember', view: 'members' },
+    { name: 'captain page', path: '/captain.html', start: firstView.captain, open: '#captainAddMember', view: 'members' },
+    { name: 'platform console', path: '/platform.html', start: firstView.owner, open: '#pfAddMember', view: '' },
+  ])('the $name at 360×640 while 保存成员 is on its way: the capsule stands clear of every control of the dialog', async (c) => {
+    const { context, page } = await phonePage(browser, { width: 360, height: 640 }, tp.url + c.path, c.start, 15_000);
+    if (c.view) await page.evaluate((v) => document.querySelector<HTMLElement>(`[data-view="${v}"], [data-captain-view="${v}"]`)!.click(), c.view);
+    await page.click(c.open);
+    await page.fill('.ri-mask input[name="name"]', '新人');
+    const write = await holdAction(page, 'bulkUpsertMembers');
+    await page.click('.ri-mask button[type="submit"]');
+    await write.arrived;
+    await expect.poll(() => capsule(page).getAttribute('data-state')).toBe('pending');
+    expect(await controlsCovered(page)).toEqual([]);
+    write.release();
+    await context.close();
+  });
+
   // a page whose buttons stand above the panel's place at first, and further down under it
   const FIXTURE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>面板</title></head>

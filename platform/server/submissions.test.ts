@@ -287,6 +287,43 @@ describe('listing and review', () => {
     expect((await receive({ name: '甲', uid: '77' })).error.message).toBe('duplicate uid requires manual repair');
   });
 
+  // a roster imported with UIDs, and members who send their package without one
+  it.each<[string, Raw[], Raw, string[][], string]>([
+    ['into the one member of that name in the team, whose UID it keeps', [{ uid: '50001', team: '2队' }], { team: '2队' }, [['2队', '50001', '名单配']], ''],
+    [
+      'beside a member of that name in another team',
+      [{ uid: '50002', team: '2队' }],
+      { team: '3队' },
+      [
+        ['2队', '50002', ''],
+        ['3队', '', '名单配'],
+      ],
+      '',
+    ],
+    [
+      'nowhere when two members of that name stand in the team',
+      [
+        { uid: '50003', team: '2队' },
+        { uid: '50004', team: '2队' },
+      ],
+      { team: '2队' },
+      [
+        ['2队', '50003', ''],
+        ['2队', '50004', ''],
+      ],
+      'duplicate name requires uid',
+    ],
+  ])('receives a package without a UID %s', async (_n, stored, member, after, refusal) => {
+    const name = '名单' + stored[0]!.uid;
+    for (const s of stored) await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: s.uid, name, config: {}, ...s });
+    const code = (await submit('cmda', pkg({ name, uid: '', role: '名单配', ...member }))).data.code;
+    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
+    const reply = await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' });
+    expect(reply.success ? '' : reply.error.message).toBe(refusal);
+    const rows = (await rest(tp, t.cmda!, 'GET', `dusk_member_configs?name=eq.${encodeURIComponent(name)}&order=team.asc,uid.asc`)).body as Raw[];
+    expect(rows.map((r) => [r.team, r.uid, r.config.role ?? ''])).toEqual(after);
+  });
+
   it("lists the family's member configs for any member of it, and for nobody else", async () => {
     const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Raw[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);

@@ -167,17 +167,25 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
     if (byUid.length > 1) throw new Refusal('DUPLICATE_UID', 'duplicate uid requires manual repair', 409);
     match = byUid[0] ?? null;
   }
-  if (!match) {
-    const byName = memberConfigsByName(db, family.id, name).filter((c) => !c.uid);
-    if (byName.length > 1) throw new Refusal('DUPLICATE_NAME', 'duplicate name requires uid', 409);
-    match = byName[0] ?? null;
-  }
-  const loadout: Rec = {};
-  for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k) && !COMMANDER_FIELDS.includes(k)) loadout[k] = v;
   // A member's own package was sent for the team the account had then; moved since (by the member or by the
   // commander's member base), the account's team now is the member's team.
   const account = submitterUserId ? membershipOf(db, submitterUserId, family.id) : undefined;
   const team = account?.role === 'member' && account.team ? account.team : text(member.team);
+  if (!match) {
+    const byName = memberConfigsByName(db, family.id, name);
+    const noUid = byName.filter((c) => !c.uid);
+    if (noUid.length > 1) throw new Refusal('DUPLICATE_NAME', 'duplicate name requires uid', 409);
+    match = noUid[0] ?? null;
+    // a roster imported with UIDs, and a member who sends the package without one: the member of that name in the
+    // team is the one, as the inbox and the overview count it; another row beside it would count the member twice
+    if (!match && !uid) {
+      const inTeam = byName.filter((c) => c.team === team);
+      if (inTeam.length > 1) throw new Refusal('DUPLICATE_NAME', 'duplicate name requires uid', 409);
+      match = inTeam[0] ?? null;
+    }
+  }
+  const loadout: Rec = {};
+  for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k) && !COMMANDER_FIELDS.includes(k)) loadout[k] = v;
   if ('team' in loadout) loadout.team = team;
   if (match) {
     // The package brings the loadout; the commander's own fields in the stored config stay.

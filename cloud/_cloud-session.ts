@@ -26,6 +26,7 @@ import { keptAccount, rememberFamily } from '../lib/kept-session';
 import type { FormTry } from '../lib/password-forms';
 import { accountReader, type SignInReader } from '../lib/sign-in-words';
 import { pageSignInReader } from '../lib/dom';
+import { lastSegment } from '../lib/web-address';
 
 export { cleanLoginName };
 
@@ -333,8 +334,7 @@ export function signInReaderOf(again: CurrentUser | null | undefined): SignInRea
 
 function pageName(): string {
   try {
-    const parts = String(location.pathname || '').split('/');
-    return parts[parts.length - 1] || '';
+    return lastSegment(String(location.pathname || ''));
   } catch {
     return '';
   }

@@ -1,4 +1,5 @@
-// Addresses from settings that a page will load or link to: only http and https pass.
+// Addresses: those from settings that a page will load or link to, where only http and https pass, and the file
+// name at the end of a path.
 
 /** The address as the URL parser writes it when it is a whole http or https address, otherwise "". */
 export function webAddress(value: unknown): string {
@@ -9,4 +10,10 @@ export function webAddress(value: unknown): string {
   } catch {
     return '';
   }
+}
+
+/** The last segment of a path or address, after its last "/" ('' for the site root). */
+export function lastSegment(path: string | undefined): string {
+  const s = path ?? '';
+  return s.slice(s.lastIndexOf('/') + 1);
 }

@@ -54,11 +54,6 @@ export function diagActive(search: string): boolean {
   return /[?&]diag=1/.test(search);
 }
 
-export function lastSegment(file: string | undefined): string {
-  const s = String(file || '');
-  return s.slice(s.lastIndexOf('/') + 1);
-}
-
 export interface LongTaskLike {
   duration: number;
   attribution?: ArrayLike<{ name?: string; containerSrc?: string; containerName?: string }>;

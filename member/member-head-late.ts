@@ -1,6 +1,7 @@
 // Head scripts 3 to 5 of the member page: the keyboard watch, the diagnostics overlay (diag=1) and a
 // structured-clone fallback.
-import { diagActive, errorLines, keyboardOpen, lastSegment, longTaskLine, rejectionLine } from './_head';
+import { diagActive, errorLines, keyboardOpen, longTaskLine, rejectionLine } from './_head';
+import { lastSegment } from '../lib/web-address';
 
 type DiagWindow = Window & {
   __diagErr: string[];

@@ -1,6 +1,7 @@
 // Touch gestures and progress: a scroll progress bar with a header shadow, pull-to-refresh, swipes between the
 // member-facing main pages, fade-in of images still loading, and a touch ripple.
 import { afterFrame, el, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
+import { lastSegment } from '../lib/web-address';
 
 const CSS = `
 #v27Progress{position:fixed;left:0;top:0;height:2.5px;width:100%;transform:scaleX(0);transform-origin:0 0;background:linear-gradient(90deg,var(--gold,#45d4e8),var(--cyan,#45d4e8));z-index:2147482100;pointer-events:none;transition:transform .08s linear,opacity .3s}
@@ -38,7 +39,7 @@ const reduce = prefersReducedMotion();
 
 /** The page's place (1 to 4) in the swipe sequence. */
 export function placeOf(pathname: string, hash: string): number {
-  const last = (pathname.slice(pathname.lastIndexOf('/') + 1) || 'index.html').toLowerCase();
+  const last = (lastSegment(pathname) || 'index.html').toLowerCase();
   if (last.startsWith('war')) return 2;
   if (last.startsWith('shop')) return 3;
   return hash.replace(/^#/, '') === 'account' ? 4 : 1;

@@ -1,5 +1,6 @@
 // Small DOM helpers of the shell modules, inlined into each.
 import { nextTask } from '../lib/dom';
+import { lastSegment } from '../lib/web-address';
 
 export { injectStyle, isKey, onTyped } from '../lib/dom';
 
@@ -19,7 +20,7 @@ export { el, firstStart, notYetExposed, whenReady, whenSettled } from '../lib/do
 
 /** The last segment of the page's path ('' for the site root). */
 export function pageName(pathname = location.pathname): string {
-  return pathname.slice(pathname.lastIndexOf('/') + 1);
+  return lastSegment(pathname);
 }
 
 /** Runs `fn` once for every burst of calls, at the moment `later` picks, with the burst's first arguments. */

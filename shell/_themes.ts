@@ -82,11 +82,6 @@ export function isThemeKey(value: unknown): value is ThemeKey {
 
 export const PREFERENCES_KEY = 'dusk_ui_preferences_v1';
 
-/** The last segment of a path, lower-cased where asked; '' for the site root. */
-export function lastSegment(pathname: string): string {
-  return pathname.slice(pathname.lastIndexOf('/') + 1);
-}
-
 /**
  * The theme to paint, and the record to write back when the stored one is not yet migrated. A record whose
  * version is absent or 2 predates the current themes and starts again from the default.

@@ -3,6 +3,7 @@
 // page asking to close or switch through two messages.
 import { exposeGlobal } from '../lib/expose';
 import { el, firstStart, injectStyle } from './_dom';
+import { lastSegment } from '../lib/web-address';
 
 type TabKey = 'war' | 'shop';
 const TABS: Record<TabKey, { name: string; page: string }> = {
@@ -46,7 +47,7 @@ export function linkAction(href: string | null, base: string, origin: string): {
     return null;
   }
   if (url.origin !== origin) return null;
-  const seg = url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'member.html';
+  const seg = lastSegment(url.pathname) || 'member.html';
   if (seg === 'member.html' || seg === 'index.html') return { type: 'close' };
   if (seg === 'war.html') return { type: 'switch', tab: 'war' };
   if (seg === 'shop.html') return { type: 'switch', tab: 'shop' };

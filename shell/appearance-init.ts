@@ -3,7 +3,8 @@
 // persistent log of script errors for the self-check, and accessible names for form controls that have none.
 import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
-import { lastSegment, paintStoredTheme } from './_themes';
+import { lastSegment } from '../lib/web-address';
+import { paintStoredTheme } from './_themes';
 import { forgetFieldsOnLeave } from '../lib/field-state';
 import { noteEarlySearch } from './_early-search';
 import { markKeptSession } from '../lib/kept-session';

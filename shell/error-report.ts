@@ -6,6 +6,7 @@ import { KEY_FAMILY_CODE } from '../lib/family-keys';
 import { readText } from '../lib/storage';
 import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
+import { lastSegment } from '../lib/web-address';
 import { FAMILY_CODE_FORM } from '../lib/login-name';
 import { text as str, type Rec } from '../lib/value';
 import { copyRoutine } from '../lib/command-copy';
@@ -261,7 +262,7 @@ export function DuskOpenErrorReport(detail?: unknown): void {
 
 export function scriptErrorMessage(e: Pick<ErrorEvent, 'message' | 'filename' | 'lineno'>): string {
   const file = str(e.filename).split('?')[0]!;
-  return (e.message || '脚本错误') + '（' + file.slice(file.lastIndexOf('/') + 1) + ':' + (e.lineno || 0) + '）';
+  return (e.message || '脚本错误') + '（' + lastSegment(file) + ':' + (e.lineno || 0) + '）';
 }
 
 function buttonLabel(target: EventTarget | null): string | null {

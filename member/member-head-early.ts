@@ -4,6 +4,7 @@
 // switches to another when its modules start. The fields are left to the page's own drafts when it is reached
 // again through the history.
 import { forgetFieldsOnLeave } from '../lib/field-state';
+import { IOS_MODE_KEY } from '../shell/_perf-keys';
 import { paintStoredTheme } from '../shell/_themes';
 import { noteEarlyView } from './_early-view';
 import { deviceClasses, forwardOnce } from './_head';
@@ -12,7 +13,7 @@ import { deviceClasses, forwardOnce } from './_head';
   const root = document.documentElement;
   let iosMode: string | null = null;
   try {
-    iosMode = localStorage.getItem('dusk_ios_mode');
+    iosMode = localStorage.getItem(IOS_MODE_KEY);
   } catch {
     iosMode = null;
   }

@@ -3,6 +3,7 @@
 import { exposeGlobal } from '../lib/expose';
 import { readText, removeKey, writeText } from '../lib/storage';
 import { el, notYetExposed, whenReady } from './_dom';
+import { IOS_MODE_KEY, PERF_MODE_KEY } from './_perf-keys';
 
 export type PerfMode = 'auto' | 'lite' | 'full';
 
@@ -40,13 +41,13 @@ export function stateLabel(d: DeviceHints, mode: PerfMode, iosOn: boolean): stri
 }
 
 function readMode(): PerfMode {
-  const v = readText('dusk_perf', '');
+  const v = readText(PERF_MODE_KEY, '');
   return v === 'lite' || v === 'full' ? v : 'auto';
 }
 
 export function createPerf(d: DeviceHints, root: HTMLElement = document.documentElement) {
   let mode = readMode();
-  let iosSetting = readText('dusk_ios_mode', '');
+  let iosSetting = readText(IOS_MODE_KEY, '');
   const ios = isIOSDevice(d);
 
   function refreshCard(): void {
@@ -71,13 +72,13 @@ export function createPerf(d: DeviceHints, root: HTMLElement = document.document
     set(next: string): void {
       if (next !== 'auto' && next !== 'lite' && next !== 'full') return;
       mode = next;
-      if (next === 'auto') removeKey('dusk_perf');
-      else writeText('dusk_perf', next);
+      if (next === 'auto') removeKey(PERF_MODE_KEY);
+      else writeText(PERF_MODE_KEY, next);
       recompute();
     },
     setIOSMode(on: boolean): void {
       iosSetting = on ? 'on' : 'off';
-      writeText('dusk_ios_mode', iosSetting);
+      writeText(IOS_MODE_KEY, iosSetting);
       recompute();
     },
   };

@@ -7,6 +7,7 @@ import { describeBrowser, heldPage, nextPaint, pageAt, PHONE, usePlatformWithAcc
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
+import { layoutBoxes } from '../support/layout-boxes';
 import { accountReads, coachAsksSignIn, fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
 import { noteSmoothScroll, smoothScrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
@@ -16,23 +17,15 @@ type Rects = Record<string, { top: number; left: number; height: number }>;
 /** Where each of `selectors` that is on screen stands in the viewport (entrance animations' transforms left out). */
 async function onScreen(page: Page, selectors: string[]): Promise<Rects> {
   await nextPaint(page);
-  return page.evaluate((list) => {
-    const out: Record<string, { top: number; left: number; height: number }> = {};
-    for (const sel of list) {
-      const el = document.querySelector<HTMLElement>(sel);
-      if (!el || !el.offsetParent) continue;
-      let top = 0;
-      let left = 0;
-      for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
-        top += e.offsetTop;
-        left += e.offsetLeft;
-      }
-      top -= Math.round(scrollY);
-      if (top + el.offsetHeight <= 0 || top >= innerHeight) continue;
-      out[sel] = { top, left, height: el.offsetHeight };
-    }
-    return out;
-  }, selectors);
+  const { boxes, scrollY, viewHeight } = await layoutBoxes(page, selectors);
+  const out: Rects = {};
+  for (const [sel, box] of Object.entries(boxes)) {
+    if (!box) continue;
+    const top = box.top - Math.round(scrollY);
+    if (top + box.height <= 0 || top >= viewHeight) continue;
+    out[sel] = { top, left: box.left, height: box.height };
+  }
+  return out;
 }
 
 /**

@@ -5,38 +5,14 @@ import { expect, it } from 'vitest';
 import { describeBrowser, heldPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { settled } from '../support/clock';
 import { shot } from '../support/console';
+import { type LayoutBox, layoutBoxes } from '../support/layout-boxes';
 import type { TestPlatform } from '../support/platform';
 import { STAFF_FORMS } from '../support/staff-sign-in';
 
-interface Box {
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-}
-
-/** Each element's box in the document's layout (transforms of entrance animations left out), in CSS pixels. */
-async function boxes(page: Page, selectors: string[]): Promise<Record<string, Box | null>> {
-  // a frame first, so that what the last script changed has been laid out
+/** Each element's box in the document's layout, in CSS pixels, once a frame has laid out what the last script changed. */
+async function boxes(page: Page, selectors: string[]): Promise<Record<string, LayoutBox | null>> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  return page.evaluate((list) => {
-    const out: Record<string, { top: number; left: number; width: number; height: number } | null> = {};
-    for (const sel of list) {
-      const el = document.querySelector<HTMLElement>(sel);
-      if (!el || !el.offsetParent) {
-        out[sel] = null;
-        continue;
-      }
-      let top = 0;
-      let left = 0;
-      for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
-        top += e.offsetTop;
-        left += e.offsetLeft;
-      }
-      out[sel] = { top, left, width: el.offsetWidth, height: el.offsetHeight };
-    }
-    return out;
-  }, selectors);
+  return (await layoutBoxes(page, selectors)).boxes;
 }
 
 const FORMS = Object.values(STAFF_FORMS);

@@ -161,6 +161,25 @@ describe('server start', () => {
     }
   }, 120_000);
 
+  it('refuses a port in use at once under npm start, before it builds or makes the data folder an owner account', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const busy = (taken.address() as net.AddressInfo).port;
+    const dataDir = path.join(root, 'port in use');
+    try {
+      const run = await runServer({ PORT: String(busy), DATA_DIR: dataDir }, npmStart);
+      expect(run.code).toBe(1);
+      expect(run.err).toContain(`本地平台无法启动：端口 ${busy} 已被占用`);
+      expect(run.out).not.toMatch(/built \d+ modules|初始密码/);
+      expect(fs.existsSync(path.join(dataDir, 'owner-password.txt'))).toBe(false);
+    } finally {
+      await new Promise((r) => taken.close(r));
+    }
+    // and the folder starts as a first start once the port is free
+    const first = await runServer({ PORT: String(busy), DATA_DIR: dataDir });
+    expect(first.out).toContain(`初始密码写在 ${path.join(dataDir, 'owner-password.txt')}`);
+  }, 120_000);
+
   it('says in one line why it cannot start, naming the setting that changes it', async () => {
     const taken = net.createServer();
     await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { buildPlatform } from './app';
 import { BUILT_DIST, readConfig, type ServerConfig } from './config';
@@ -20,6 +21,20 @@ function buildPages(): Promise<void> {
   });
 }
 
+/**
+ * Fails as the server's own listen would where another program has the port, so that a start says so before it
+ * builds and before it gives a new data folder its owner account; the listen itself still says so of a port taken
+ * meanwhile.
+ */
+function portFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
   let config: ServerConfig | undefined;
   try {
@@ -29,13 +44,12 @@ async function main(): Promise<void> {
     // `npm start` builds first; the data folder is taken before that, so that a second start on a folder in use
     // says so at once instead of building over the pages the running server serves
     const lock = lockDataFolder(config.dataDir);
-    if (process.argv.includes('--build')) {
-      try {
-        await buildPages();
-      } catch (err) {
-        lock.release();
-        throw err;
-      }
+    try {
+      await portFree(config.host, config.port);
+      if (process.argv.includes('--build')) await buildPages();
+    } catch (err) {
+      lock.release();
+      throw err;
     }
     const platform = await buildPlatform(config, lock);
     const address = await platform.app.listen({ host: config.host, port: config.port });

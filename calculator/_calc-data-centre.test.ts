@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { cloneJson } from '../lib/plain-json';
 import { normalizeDB } from './_calc-db';
 import { calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data-centre';
-import { DEFAULT_DATA, deepCopy } from './_calc-tables';
+import { DEFAULT_DATA } from './_calc-tables';
 
-const db = normalizeDB(deepCopy(DEFAULT_DATA));
+const db = normalizeDB(cloneJson(DEFAULT_DATA));
 
 describe('data quality marks and filters', () => {
   it('tells calculable records by their table', () => {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { cloneJson } from '../lib/plain-json';
 import { DB_KEY, STATE_KEY, deviceCopy, loadDB, loadState, mergeStored, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
-import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, type Rec } from './_calc-tables';
+import { DEFAULT_DATA, GEAR_CATALOG, type Rec } from './_calc-tables';
 import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
 function fresh(): CalcDB {
-  return normalizeDB(deepCopy(DEFAULT_DATA));
+  return normalizeDB(cloneJson(DEFAULT_DATA));
 }
 
 const byId = (rows: Rec[], id: string) => rows.find((r) => r.id === id)!;
@@ -41,7 +42,7 @@ describe('normalizeDB', () => {
     byId(db.roles, 'r_star').panel = 4321;
     db.roles.push({ id: 'r_abc123', name: '新角色', element: '风' });
     db.roles = db.roles.filter((r) => r.id !== 'r_sunbai');
-    const before = deepCopy(db);
+    const before = cloneJson(db);
     normalizeDB(db);
     expect(byId(db.roles, 'r_star').panel).toBe(4321);
     expect(db.roles.at(-1)!.id).toBe('r_sunbai');
@@ -182,8 +183,8 @@ describe('two tabs of the calculator on one device', () => {
 
   it("merges the other tab's changes into this tab's, this tab's own changes winning", () => {
     const base = fresh();
-    const theirs = deepCopy(base);
-    const ours = deepCopy(base);
+    const theirs = cloneJson(base);
+    const ours = cloneJson(base);
     const held = weapon(ours, 'bw_w_8001');
     weapon(theirs, 'bw_w_8001').coef = 6.5; // there only
     weapon(theirs, 'bw_w_8001').panel90 = 1; // both: ours is the later

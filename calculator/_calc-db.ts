@@ -1,5 +1,6 @@
 // The calculator's local database: the stored copy of the built-in tables, brought to the current schema on every
 // start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
+import { cloneJson } from '../lib/plain-json';
 import { readJson, readText, writeText } from '../lib/storage';
 import {
   CHIMANG_GROWTH,
@@ -8,7 +9,6 @@ import {
   LEIYI_MEASURED,
   LONGYE_RELAY,
   RENZONG_GROUP,
-  deepCopy,
   defaultSelection,
   type Rec,
   type SelectionState,
@@ -38,7 +38,7 @@ export function rowOf(db: CalcDB, list: ListName, id: string): Rec | undefined {
 }
 
 function assign(row: Rec | undefined, fields: Rec): void {
-  if (row) Object.assign(row, deepCopy(fields));
+  if (row) Object.assign(row, cloneJson(fields));
 }
 
 export function unlessEdited(row: Rec | undefined): Rec | undefined {
@@ -101,7 +101,7 @@ export function normalizeDB(input: unknown): CalcDB {
     const seen = new Set(rows.map((r) => r.id));
     // the rows of `from` whose id no row has yet, copied at once: a first visit copies every built-in and catalogue row
     const missing = (from: Rec[]) =>
-      deepCopy(
+      cloneJson(
         from.filter((row) => {
           if (seen.has(row.id)) return false;
           seen.add(row.id);
@@ -124,7 +124,7 @@ export function normalizeDB(input: unknown): CalcDB {
       for (const row of db[list]) if (!byId.has(row.id)) byId.set(row.id, row);
       for (const source of GEAR_CATALOG[list] as Rec[]) {
         const row = unlessEdited(byId.get(String(source.id)));
-        if (row && !fromCatalog.has(row)) Object.assign(row, deepCopy(source));
+        if (row && !fromCatalog.has(row)) Object.assign(row, cloneJson(source));
       }
     }
     db._gearVersion = GEAR_CATALOG.version;
@@ -139,14 +139,14 @@ export function normalizeDB(input: unknown): CalcDB {
 
 /** The plain built-in rows, without catalogue and schema marks: what a broken store falls back to. */
 export function plainDefaults(): CalcDB {
-  return deepCopy(DEFAULT_DATA) as unknown as CalcDB;
+  return cloneJson(DEFAULT_DATA) as unknown as CalcDB;
 }
 
 /** The database a stored text holds; an empty store holds the built-in rows. */
 function dbFromText(text: string): CalcDB {
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
-    return normalizeDB(parsed === null ? deepCopy(DEFAULT_DATA) : parsed);
+    return normalizeDB(parsed === null ? cloneJson(DEFAULT_DATA) : parsed);
   } catch {
     return plainDefaults();
   }

@@ -23,10 +23,7 @@ import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
 import { byId, el } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
-
-function copy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v ?? null)) as T;
-}
+import { cloneJson } from '../lib/plain-json';
 
 function signed(diff: number): string {
   return (diff > 0 ? '+' : '') + fmt(diff);
@@ -41,16 +38,16 @@ export function installSchemes(page: CalcPage): SchemeBlock {
     return {
       schemaVersion: 2,
       savedAt: new Date().toISOString(),
-      state: copy(page.state),
+      state: cloneJson(page.state),
       form: formRecord(f, page.inputIds),
-      appliedCards: copy(page.cards?.appliedCards ?? []),
-      result: page.lastResult ? copy(page.lastResult) : null,
+      appliedCards: cloneJson(page.cards?.appliedCards ?? []),
+      result: page.lastResult ? cloneJson(page.lastResult) : null,
     };
   }
 
   function restoreSnapshot(snap: Snapshot): void {
     if (isRecord(snap.state)) {
-      const s = copy(snap.state) as SelectionState;
+      const s = cloneJson(snap.state) as SelectionState;
       const slots = Array.isArray(s.slots) ? s.slots : [];
       s.slots = [0, 1, 2, 3, 4].map((i) => (typeof slots[i] === 'string' ? slots[i]! : ''));
       page.setState({ ...page.state, ...s });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { cloneJson } from '../lib/plain-json';
 import { normalizeDB } from './_calc-db';
-import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, defaultSelection, type Rec } from './_calc-tables';
+import { DEFAULT_DATA, GEAR_CATALOG, defaultSelection, type Rec } from './_calc-tables';
 import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
 const byId = (rows: readonly Rec[], id: string) => rows.find((r) => r.id === id)!;
@@ -14,7 +15,7 @@ const NUMBERS = ['panel', 'coef', 'perLayer', 'maxLayers'];
 describe('the calculator’s default rows', () => {
   it('hold 12 roles, 4 weapons, 17 treasures and 12 cards, and a fresh database 12, 47, 188 and 12', () => {
     expect([DEFAULT_DATA.roles.length, DEFAULT_DATA.weapons.length, DEFAULT_DATA.treasures.length, DEFAULT_DATA.cards.length]).toEqual([12, 4, 17, 12]);
-    const db = normalizeDB(deepCopy(DEFAULT_DATA));
+    const db = normalizeDB(cloneJson(DEFAULT_DATA));
     expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length]).toEqual([12, 47, 188, 12]);
     for (const list of ['roles', 'weapons', 'treasures', 'cards'] as const) expect(new Set(db[list].map((r) => r.id)).size).toBe(db[list].length);
   });

@@ -212,7 +212,3 @@ export interface SelectionState {
 export function defaultSelection(): SelectionState {
   return { role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] };
 }
-
-export function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}

@@ -4,6 +4,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { isRecord, type Rec } from '../lib/value';
+import { cloneJson } from '../lib/plain-json';
 
 type Row = Rec | null | undefined;
 
@@ -98,15 +99,11 @@ function fateNumber(fate: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-function copy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
-}
-
 function patchList(list: unknown, patches: Readonly<Record<string, Rec>>): void {
   if (!Array.isArray(list)) return;
   for (const [id, patch] of Object.entries(patches)) {
     const row = list.find((r) => isRecord(r) && r.id === id) as Rec | undefined;
-    if (row) Object.assign(row, copy(patch));
+    if (row) Object.assign(row, cloneJson(patch));
   }
 }
 

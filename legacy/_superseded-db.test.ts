@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { cloneJson } from '../lib/plain-json';
 import { checkTreasures } from '../calculator/_calc-rules';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 import { dbShape, FRESH_DB } from '../tests/support/superseded-host';
 import { NEW_RECORDS } from './_superseded-editor';
-import { INPUT_IDS, computeDamage, deepCopy, levelCap, normalizeDB, type Rec, type SupersededDB } from './_superseded-db';
+import { INPUT_IDS, computeDamage, levelCap, normalizeDB, type Rec, type SupersededDB } from './_superseded-db';
 
-const fresh = () => normalizeDB(deepCopy(DEFAULT_DATA));
+const fresh = () => normalizeDB(cloneJson(DEFAULT_DATA));
 const byId = (db: SupersededDB, table: 'roles' | 'weapons' | 'treasures' | 'cards', id: string) => db[table].find((r) => r.id === id)!;
 
 describe('the superseded tables', () => {
@@ -141,7 +142,7 @@ describe('computeDamage', () => {
   });
 
   it('counts the treasures’ weapon attack in both weapon terms and follows the formula', () => {
-    const db2 = deepCopy(db);
+    const db2 = cloneJson(db);
     db2.treasures.push({ id: 't_x', name: 'x', type: '通用', owner: '', weaponAtk: 100 });
     const r0 = byId(db2, 'roles', 'r_star');
     const r = computeDamage(form({ abyssDamagePct: 10, battlePct: 20, mainFinalBonus: 15, cardIndependentCoef: 0.5 }), {

@@ -1,16 +1,17 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
+import { cloneJson } from '../lib/plain-json';
 import { LISTS as TABLES, rowOf, unlessEdited, upgradeRows, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
 import { isRecord, recordOf, text } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { BATTLE_FIELDS, GROWTH_SUFFIXES as GROWTH, WEAPON_FIELDS } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
-import { deepCopy, type Rec, type SelectionState } from '../calculator/_calc-tables';
+import type { Rec, SelectionState } from '../calculator/_calc-tables';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 
 // The table shape is the calculator page's; the device keys are not. The older migrations and catalogue would
 // otherwise rewrite the calculator page's database, schemes and ledger down to this script's older versions.
-export { GROWTH, TABLES, deepCopy, isRecord };
+export { GROWTH, TABLES, isRecord };
 export type { Rec, TableName, TreasureCheck };
 export type SupersededDB = CalcDB;
 export const DB_KEY = 'duskSupersededDB';
@@ -49,7 +50,7 @@ export function normalizeDB(input: unknown): SupersededDB {
     const rows = db[table];
     const extra = table === 'weapons' || table === 'treasures' ? (GEAR_CATALOG[table] as Rec[]) : [];
     for (const row of [...(DEFAULT_DATA[table] as Rec[]), ...extra]) {
-      if (!rows.some((r) => isRecord(r) && r.id === row.id)) rows.push(deepCopy(row));
+      if (!rows.some((r) => isRecord(r) && r.id === row.id)) rows.push(cloneJson(row));
     }
   }
   if (db._gearVersion !== GEAR_CATALOG.version) {
@@ -58,7 +59,7 @@ export function normalizeDB(input: unknown): SupersededDB {
         const id = String(source.id);
         if (!id.startsWith('bw_')) continue;
         const row = unlessEdited(rowOf(db, table, id));
-        if (row) Object.assign(row, deepCopy(source));
+        if (row) Object.assign(row, cloneJson(source));
       }
     }
     db._gearVersion = GEAR_CATALOG.version;

@@ -2,6 +2,7 @@
 // saved schemes, the data centre, the backup file, the card ledger and the text-entry tab. No page of the system
 // loads it; it runs once on a host page that supplies the elements it names. It carries the family tolerance
 // model and the pasted-text parser and registers both.
+import { cloneJson } from '../lib/plain-json';
 import { exposeGlobal } from '../lib/expose';
 import { readJson, readText, writeText } from '../lib/storage';
 import { DuskTextImport } from '../gamedata/_text-import';
@@ -26,7 +27,6 @@ import {
   STATE_KEY,
   TABLES,
   computeDamage,
-  deepCopy,
   defaultSelection,
   isRecord,
   levelCap,
@@ -67,9 +67,9 @@ function start(): void {
   let DB: SupersededDB;
   try {
     const stored = readText(DB_KEY, '');
-    DB = normalizeDB(stored ? JSON.parse(stored) : deepCopy(DEFAULT_DATA));
+    DB = normalizeDB(stored ? JSON.parse(stored) : cloneJson(DEFAULT_DATA));
   } catch {
-    DB = deepCopy(DEFAULT_DATA) as unknown as SupersededDB;
+    DB = cloneJson(DEFAULT_DATA) as unknown as SupersededDB;
   }
   let state: Selection = defaultSelection();
   try {
@@ -408,14 +408,16 @@ function start(): void {
   function snapshot(): SchemeSnapshot {
     const form: Record<string, string> = {};
     for (const id of INPUT_IDS) form[id] = input(id)?.value ?? '';
-    return { state: deepCopy(state), form, appliedCards: deepCopy(appliedCards) };
+    return { state: cloneJson(state), form, appliedCards: cloneJson(appliedCards) };
   }
   function restoreSnapshot(s: SchemeSnapshot): void {
-    state = deepCopy(s.state);
+    // a scheme stored without its selection stops the load before the page's own selection is replaced
+    if (s.state === undefined) throw new Error('方案缺少所选配置，未载入');
+    state = cloneJson(s.state);
     if (!Array.isArray(state.slots)) state.slots = ['', '', '', '', ''];
     initSelectors(false, false);
     for (const [id, v] of Object.entries(recordOf(s.form))) if ($(id)) setValue(id, v);
-    appliedCards = readLedger(deepCopy(s.appliedCards ?? []));
+    appliedCards = readLedger(cloneJson(s.appliedCards ?? []));
     saveCardLedger();
     calculate();
     saveForm();
@@ -523,7 +525,7 @@ function start(): void {
   });
   $('addData')?.addEventListener('click', () => {
     const prefix = currentDataKind.charAt(0);
-    DB[currentDataKind].push({ id: uid(prefix), ...deepCopy(NEW_RECORDS[currentDataKind]) });
+    DB[currentDataKind].push({ id: uid(prefix), ...cloneJson(NEW_RECORDS[currentDataKind]) });
     persist();
     initSelectors(false, false);
     renderData();

@@ -3,6 +3,7 @@
 // lists the roles and weapons in the pickers' order, marks the default choice and shows the role note, the weapon
 // notices and the coefficient policy of that choice, so that the controller, filling the same markup again,
 // moves nothing. Everything is drawn by the calculator's own code from its built-in tables.
+import { cloneJson } from '../lib/plain-json';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Window } from 'happy-dom';
@@ -14,7 +15,7 @@ import { normalizeDB, type CalcDB } from '../calculator/_calc-db';
 import type { FieldAccess } from '../calculator/_calc-fields';
 import { applyRoleAuto } from '../calculator/_calc-rules';
 import { renderWeaponCase } from '../calculator/_calc-selection';
-import { DEFAULT_DATA, deepCopy, defaultSelection, type Rec } from '../calculator/_calc-tables';
+import { DEFAULT_DATA, defaultSelection, type Rec } from '../calculator/_calc-tables';
 import { setMarkup } from '../lib/esc';
 import { text as str } from '../lib/value';
 
@@ -35,7 +36,7 @@ const blankForm: FieldAccess = {
 
 /** The database as the controller holds it on a first visit: the built-in rows with the fixed and verified values. */
 export function firstVisitDB(): CalcDB {
-  const db = normalizeDB(deepCopy(DEFAULT_DATA));
+  const db = normalizeDB(cloneJson(DEFAULT_DATA));
   DuskCoefficientRuntime.apply(db, DUSK_COEFFICIENTS);
   DuskVerifiedData.apply(db);
   return db;

@@ -247,6 +247,22 @@ describeBrowser('superseded calculator', () => {
     await close();
   });
 
+  it('loads nothing of a stored scheme that lacks its selection, and the page goes on with its own', async () => {
+    const { page, problems, close } = await open();
+    await page.evaluate(() => localStorage.setItem('duskSupersededSchemes', JSON.stringify({ 残缺: { form: { generalExtra: '999' } } })));
+    await page.reload();
+    await calculatorReady(page);
+    await type(page, 'generalExtra', '7');
+    await page.selectOption('#savedSchemes', '残缺');
+    await page.click('#loadScheme');
+    await expect.poll(() => problems.length).toBe(1);
+    expect(await value(page, 'generalExtra')).toBe('7');
+    await page.selectOption('#role', 'r_yihe');
+    await expect.poll(async () => (await stored(page, 'duskSupersededState'))?.role).toBe('r_yihe');
+    expect(problems).toHaveLength(1);
+    await close();
+  });
+
   it('rolls the card ledger back and keeps what was typed by hand', async () => {
     const { page, problems, close } = await open();
     await page.click('#clearCards');

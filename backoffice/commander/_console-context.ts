@@ -54,6 +54,11 @@ export interface ConsoleHelpers {
   loadMembers(dropUnsaved?: boolean): Promise<void>;
   /** A roster write got no answer and may have been carried out: the next full refresh reads the member base too. */
   rosterUnanswered(): void;
+  /**
+   * A write that got no answer may have changed the member base: it is read at once, and while that read fails, with
+   * each full refresh until one comes.
+   */
+  membersChanged(): Promise<void>;
   saveMembers(rows?: MemberRow[]): Promise<void>;
   distribution(): DistributionEntry[];
   missingRows(): MemberRow[];
@@ -101,6 +106,11 @@ export interface ConsoleOps {
   /** Draws the total-HP sheet as its view is shown; when it `opens`, its rows are shown a few per frame. */
   openHp?(opens?: boolean): void;
   openHpTeam?(team: string): void;
+  /**
+   * Whether `stored`, the member base as read and before the bounds typed here go over it, holds the bounds of the HP
+   * save whose answer was lost: then they are saved, and told so.
+   */
+  lostSaveIn?(stored: MemberRow[]): boolean;
   renderHpBoard?(): void;
   /** Reads the family's HP of the week onto the board; false when the cloud could not be read. */
   hbLoadCloud?(force?: boolean): Promise<boolean>;

@@ -218,6 +218,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   async function loadMembers(dropUnsaved = false, ahead?: EntryReads): Promise<void> {
     const rows = (await (ahead?.members ?? cloud.listMemberConfigs(state.user))) as MemberRow[];
     if (dropUnsaved) state.hpDirty.clear();
+    // a save whose answer was lost is looked for in the base as stored, before the bounds typed here go over it
+    const saved = !!ops.lostSaveIn?.(rows);
     // bounds typed and not yet saved (also while this read was on its way) outlive a list read for another reason
     const typed = new Map(state.members.filter((m) => state.hpDirty.has(text(m.id))).map((m) => [text(m.id), m]));
     for (const row of rows) {
@@ -227,6 +229,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     for (const id of typed.keys()) if (!rows.some((r) => text(r.id) === id)) state.hpDirty.delete(id);
     state.members = rows;
     membersRead = true;
+    if (saved) ops.renderHp?.();
   }
 
   async function saveMembers(rows: MemberRow[] = state.members): Promise<void> {
@@ -248,6 +251,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     rosterUnanswered: () => {
       membersUnsure = true;
     },
+    membersChanged: () => rereadMembers().then(() => renderRead(false)),
     saveMembers,
     distribution: () => distribution(state.members),
     missingRows: () => {

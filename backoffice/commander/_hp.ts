@@ -3,6 +3,7 @@
 // console's automatic refresh waits.
 import { keepsUnsaved, onTyped, setText, unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
+import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
@@ -52,6 +53,8 @@ export function installHp(ctx: ConsoleContext): void {
   const fmtSum = (n: number) => SUM_FORMAT.format(n);
   // bound edits made on this device, by member id
   const edits = new Map<string, number>();
+  // the members of a save whose last answer was lost, each with the bounds it sent
+  const lostSave = lostWrite<{ id: string; edit: number; hpMin: unknown; hpMax: unknown }[]>();
   keepsUnsaved(() => state.hpDirty.size > 0);
 
   const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
@@ -176,11 +179,19 @@ export function installHp(ctx: ConsoleContext): void {
     }
     // bounds typed while the save is on its way stay unsaved; a save may also bring in a bound that another
     // device stored meanwhile, which is no edit here
-    const sent = rows.map((m) => ({ m, id: text(m.id), edit: edits.get(text(m.id)) ?? 0 }));
+    const sent = rows.map((m) => ({ m, id: text(m.id), edit: edits.get(text(m.id)) ?? 0, hpMin: m.hpMin, hpMax: m.hpMax }));
+    lostSave.drop();
+    let last = false;
     try {
-      await helpers.saveMembers(rows);
+      for (const [i, row] of rows.entries()) {
+        last = i === rows.length - 1;
+        await helpers.saveMembers([row]);
+      }
     } catch (err) {
       toast('hpNotice', errorText(err), true);
+      // the members after a save that got no answer were not sent: only the last one's lost answer may hide a whole save
+      if (last) lostSave.failed(err, sent);
+      if (lostSave.held()) void helpers.membersChanged().catch(() => undefined);
       return;
     }
     for (const s of sent) {
@@ -190,6 +201,21 @@ export function installHp(ctx: ConsoleContext): void {
     ops.renderHp?.();
     toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);
   }
+
+  ops.lostSaveIn = (stored) => {
+    const byId = new Map(stored.map((m) => [text(m.id), m]));
+    const same = (a: unknown, b: unknown) => hpNum(a) === hpNum(b);
+    const sent = lostSave.settle((list) =>
+      list.every((s) => {
+        const m = byId.get(s.id);
+        return !!m && (edits.get(s.id) ?? 0) === s.edit && same(m.hpMin, s.hpMin) && same(m.hpMax, s.hpMax);
+      }),
+    );
+    if (!sent) return false;
+    for (const s of sent) state.hpDirty.delete(s.id);
+    toast('hpNotice', `已保存 ${sent.length} 人到${storeName()}${DELIVERED_BEFORE_DROP}`);
+    return true;
+  };
 
   async function reload(): Promise<void> {
     try {

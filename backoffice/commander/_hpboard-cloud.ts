@@ -1,7 +1,8 @@
 // The damage board's HP in the cloud: the week's HP published to the family, merged with what another commander
 // published meanwhile, and the family's newest publication pulled back onto this device.
 import { bringIntoSight } from '../../lib/dom';
-import { text, unanswered } from '../../lib/value';
+import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
+import { text } from '../../lib/value';
 import type { Rec } from './_console-context';
 import { $, errorText, pageConfirm, storeName, toast } from './_console-dom';
 import type { BoardContext } from './_hpboard-context';
@@ -10,7 +11,7 @@ import { cloudFloors, filledFloors, mergedFloors, sameFloors } from './_hpboard-
 export function installBoardCloud(hb: BoardContext): void {
   const { cloud, state, helpers, ops, stores } = hb;
   // a publish whose answer the network lost may have been written all the same: the next refresh looks for it
-  let lost: { week: string; floors: Record<string, number>; edits: number } | null = null;
+  const lost = lostWrite<{ week: string; floors: Record<string, number>; edits: number }>();
 
   /** The family's newest HP publication of the week, if any. */
   async function newestRow(week: string): Promise<Rec | undefined> {
@@ -40,7 +41,7 @@ export function installBoardCloud(hb: BoardContext): void {
     const week = helpers.weekKey();
     const before = hb.edits;
     let sent: Record<string, number> | null = null;
-    lost = null;
+    lost.drop();
     try {
       const touched = stores.touchedFloors();
       const newest = touched && typeof cloud.listBroadcasts === 'function' ? await newestRow(week) : undefined;
@@ -70,7 +71,7 @@ export function installBoardCloud(hb: BoardContext): void {
       hb.cloudStatus(`已发布 ${count} 层血量，全家族可同步`);
       toast('hbNotice', `已保存并发布 ${count} 层Boss血量`);
     } catch (err) {
-      if (sent && unanswered(err)) lost = { week, floors: sent, edits: before };
+      if (sent) lost.failed(err, { week, floors: sent, edits: before });
       const failed = '发布失败，本地血量仍保留：' + errorText(err);
       toast('hbNotice', failed, true);
       // the notice stands under the whole board, screens below the button on a phone: the status line that tells a
@@ -114,26 +115,22 @@ export function installBoardCloud(hb: BoardContext): void {
 
   /** Whether the publish whose answer was lost is the family's newest HP, with nothing typed here since: then it is published. */
   async function arrivedMeanwhile(): Promise<boolean> {
-    const sent = lost;
-    if (!sent || sent.week !== helpers.weekKey() || hb.edits !== sent.edits) {
-      lost = null;
-      return false;
-    }
+    if (!lost.held()) return false;
+    const week = helpers.weekKey();
     let row: Rec | undefined;
     try {
-      row = await newestRow(sent.week);
+      row = await newestRow(week);
     } catch {
       // still no answer: the next refresh looks again
       return false;
     }
-    if (lost !== sent) return false;
-    lost = null;
-    if (!row || hb.edits !== sent.edits || !sameFloors(rowFloors(row), sent.floors)) return false;
+    const sent = lost.settle((s) => !!row && s.week === week && s.week === helpers.weekKey() && hb.edits === s.edits && sameFloors(rowFloors(row), s.floors));
+    if (!sent) return false;
     // the sent HP holds the floors another commander had published, as a publish that was answered keeps them
     stores.writeOwn(stores.hpKey(), sent.floors);
     stores.setDirty(false);
     stores.matchedCloud();
-    const done = `已发布 ${filledFloors(sent.floors).length} 层血量，全家族可同步（网络中断前已送达）`;
+    const done = `已发布 ${filledFloors(sent.floors).length} 层血量，全家族可同步${DELIVERED_BEFORE_DROP}`;
     ops.renderHpBoard?.();
     hb.cloudStatus(done);
     toast('hbNotice', done);

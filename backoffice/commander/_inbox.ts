@@ -125,19 +125,21 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.parseSubmission = checked;
 
   /**
-   * The inbox read again after reviews the cloud took. Should that read fail, the reviewed rows are marked here, so
-   * that their cards leave the open list instead of offering a second review that the cloud refuses.
+   * The inbox read again after reviews the cloud took, and with `unsure` after a receive that got no answer and may
+   * have been carried out. Should that read fail, the reviewed rows are marked here, so that their cards leave the
+   * open list instead of offering a second review that the cloud refuses.
    */
-  async function reloadAfterReview(rows: SubmissionRow[], status: string): Promise<void> {
+  async function reloadAfterReview(rows: SubmissionRow[], status: string, unsure = false): Promise<void> {
     state.submissions = state.submissions.map((r) => (rows.includes(r) ? { ...r, status } : r));
     // the back end has merged what was received into the member base: the views counted from it read it again
     let merged = false;
-    if (status === '已接收' && rows.length) {
+    if (status === '已接收' && (rows.length || unsure)) {
       try {
         await helpers.loadMembers();
         merged = true;
       } catch {
-        // the base in memory stays; the failed read is shown in the task feedback
+        // the base in memory stays, and the next refresh reads it; the failed read is shown in the task feedback
+        helpers.rosterUnanswered();
       }
     }
     try {
@@ -373,7 +375,7 @@ export function installInbox(ctx: ConsoleContext): void {
         taken.push(o.row);
       }
     }
-    await reloadAfterReview([...done, ...taken], '已接收');
+    await reloadAfterReview([...done, ...taken], '已接收', !!lost);
     if (lost && state.submissions.some((r) => r.id === lost.id && text(r.status) === '已接收')) done.push(lost);
     const parts = [`已接收 ${done.length} 条`];
     if (taken.length) parts.push(`${taken.length} 条已被其他指挥接收`);

@@ -15,6 +15,7 @@ import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { guildNameOf, OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { readJson, writeJson } from '../../lib/storage';
+import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, fieldValue, oneRunAtATime, pagePrompt, storeName, toast } from './_console-dom';
@@ -34,6 +35,9 @@ export function installPublishing(ctx: ConsoleContext): void {
   const selected: string[] = [];
   // ticks and OCR additions not yet published; a refresh keeps them, as it keeps unsaved HP edits
   let unpublished = false;
+  // each change of the ticks counts, so that a publish whose answer was lost is found published only for the ticks it sent
+  let changes = 0;
+  const lostPublish = lostWrite<{ ids: string[]; changes: number }>();
   const stored = readJson<unknown>(POLICY_KEY, {});
   const policy: Policy = recordOf<Policy>(stored);
   // coefficient choices made on screen and not yet all synced: a refresh keeps them, as it keeps unpublished ticks,
@@ -85,15 +89,16 @@ export function installPublishing(ctx: ConsoleContext): void {
         if (input.checked && at < 0) selected.push(id);
         if (!input.checked && at >= 0) selected.splice(at, 1);
         unpublished = true;
+        changes++;
       });
     }
   }
 
   ops.refreshWeeklyAdmin = async (ahead) => {
-    if (unpublished) return;
+    if (unpublished && !lostPublish.held()) return;
     const rows = (await (ahead?.weekly ?? cloud.listBroadcasts('weekly_cards', state.user))) as Rec[];
     // a tick made while the read was on its way is as unpublished as one made before it
-    if (unpublished) return;
+    if (unpublished && !foundPublished(rows)) return;
     selected.length = 0;
     const newest = Array.isArray(rows) ? rows[0] : undefined;
     const catalogue = cards();
@@ -103,13 +108,37 @@ export function installPublishing(ctx: ConsoleContext): void {
     renderWeeklyAdmin();
   };
 
+  const publishedText = (n: number) => `已发布 ${n} 张本周确认卡牌；族员端和高级计算可同步`;
+
+  /** Whether the newest row of `rows` holds the cards of the publish whose answer was lost, with no tick changed since. */
+  function foundPublished(rows: unknown): boolean {
+    const newest = Array.isArray(rows) ? (rows[0] as Rec | undefined) : undefined;
+    const catalogue = cards();
+    const idsOf = (ids: unknown[]) => ids.map(text).sort().join('\n');
+    const sent = lostPublish.settle(
+      (s) =>
+        !!newest &&
+        !!catalogue &&
+        s.changes === changes &&
+        text(newest.week) === currentWeek &&
+        idsOf(catalogue.parseBroadcast(newest).map((c) => c?.id)) === idsOf(s.ids),
+    );
+    if (!sent) return false;
+    unpublished = false;
+    toast('weeklyCardResult', publishedText(sent.ids.length) + DELIVERED_BEFORE_DROP);
+    return true;
+  }
+
   async function publishWeekly(): Promise<void> {
+    lostPublish.drop();
+    let sent: { ids: string[]; changes: number } | null = null;
     try {
       if (!selected.length) throw new Error('至少勾选一张本周实际卡牌');
       const catalogue = cards();
       if (!catalogue) throw new Error('卡牌目录未加载，请刷新页面');
       const records = selected.map((id) => catalogue.byId(id)).filter((c) => !!c);
-      const sent = [...selected];
+      const ticks = [...selected];
+      sent = { ids: records.map((c) => c.id), changes };
       const row = await cloud.publishBroadcast(
         {
           kind: 'weekly_cards',
@@ -126,13 +155,21 @@ export function installPublishing(ctx: ConsoleContext): void {
         state.user,
       );
       // ticks changed while the call ran are still unpublished
-      if (sent.length === selected.length && sent.every((id, i) => selected[i] === id)) unpublished = false;
-      toast('weeklyCardResult', `已发布 ${records.length} 张本周确认卡牌；族员端和高级计算可同步`);
+      if (ticks.length === selected.length && ticks.every((id, i) => selected[i] === id)) unpublished = false;
+      toast('weeklyCardResult', publishedText(records.length));
       ops.notePublished?.(row);
       // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
       await ops.refreshBroadcasts?.().catch(() => undefined);
     } catch (err) {
       toast('weeklyCardResult', errorText(err), true);
+      if (!sent) return;
+      lostPublish.failed(err, sent);
+      // read back at once: with the link back it tells now, and while it is gone the next sync looks again
+      if (lostPublish.held())
+        void ops
+          .refreshWeeklyAdmin?.()
+          .then(() => (unpublished ? undefined : ops.refreshBroadcasts?.()))
+          .catch(() => undefined);
     }
   }
 
@@ -396,6 +433,7 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
     onConfirm: (ids: string[]) => {
       for (const id of ids) if (!selected.includes(id)) selected.push(id);
       unpublished = true;
+      changes++;
       renderWeeklyAdmin();
       toast('weeklyCardResult', `已把 ${ids.length} 张卡加入勾选；请对照游戏画面，确认后再发布`);
     },

@@ -205,14 +205,16 @@ export async function holdAction(target: BrowserContext | Page, action: string):
 }
 
 /**
- * Lets the first gateway request of `action` reach the back end and be carried out, then takes `page` off the network
- * and drops the answer, as a phone that loses its link while the write is on its way; the rest pass. With `link`
- * 'kept' the page stays on the network and the answer times out, as on a link that stalls without dropping.
+ * Lets the first gateway request of `action` (or the first gateway or table request that `action` picks) reach the back
+ * end and be carried out, then takes `page` off the network and drops the answer, as a phone that loses its link while
+ * the write is on its way; the rest pass. With `link` 'kept' the page stays on the network and the answer times out,
+ * as on a link that stalls without dropping.
  */
-export async function dropAnswerOf(page: Page, action: string, link: 'lost' | 'kept' = 'lost'): Promise<void> {
+export async function dropAnswerOf(page: Page, action: string | ((route: Route) => boolean), link: 'lost' | 'kept' = 'lost'): Promise<void> {
+  const picks = typeof action === 'string' ? (route: Route) => gatewayAction(route) === action : action;
   let dropped = false;
-  await page.route('**/__kit/functions/**', async (route) => {
-    if (dropped || gatewayAction(route) !== action) return route.continue();
+  await page.route(/\/(?:__kit\/functions|rdb\/rest)\//, async (route) => {
+    if (dropped || !picks(route)) return route.continue();
     dropped = true;
     await route.fetch();
     if (link === 'kept') return route.abort('timedout');

@@ -1,0 +1,157 @@
+// The commander console over a link that drops a write's answer after the write reached the back end, the phone
+// going off the network or staying on it: the week's cards published and the HP sheet's bounds saved are told as
+// done once the console finds them in the cloud, and are no longer held as unpublished or unsaved; a run of 一键接收
+// whose first receive got no answer shows in the member base what that receive merged into it.
+import type { Route } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { describeBrowser, dropAnswerOf } from '../support/browser';
+import { cloudCall, type ConsolePage, openView, refreshAll, THREE_MEMBERS, useSeededConsole } from '../support/console';
+import { familyMember, FAMILY_ID } from '../support/family-accounts';
+import { kitData, signIn } from '../support/gateway';
+import { memberPackage, role, thisWeek } from '../support/member-package';
+import type { TestPlatform } from '../support/platform';
+import type { Rec } from '../../lib/value';
+
+const LINKS = [
+  ['drops off the network', 'lost'],
+  ['stays on the network', 'kept'],
+] as const;
+
+const tableWrite = (table: string, method: string) => (route: Route) =>
+  new URL(route.request().url()).pathname.endsWith('/' + table) && route.request().method() === method;
+
+describeBrowser('commander console writes whose answer the link lost', () => {
+  let tp: TestPlatform;
+  let cp: ConsolePage;
+  useSeededConsole((t, _b, c) => ((tp = t), (cp = c)), {
+    accounts: [familyMember('abing', '3队', '阿丙', '20010'), familyMember('ading', '3队', '阿丁', '20011')],
+    members: THREE_MEMBERS,
+  });
+  afterEach(async () => {
+    await cp.context.setOffline(false);
+    await cp.context.unrouteAll({ behavior: 'ignoreErrors' });
+    await cp.page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  const db = () => tp.platform.ctx.db;
+  const weeklyRows = () => (db().prepare("SELECT count(*) AS n FROM dusk_broadcasts WHERE kind = 'weekly_cards'").get() as Rec).n as number;
+
+  /**
+   * Presses `button` and, with the link dropped, waits for the failure in `result` and brings the network back; then
+   * waits until `result` tells the write as done, found in the cloud, and gives that text.
+   */
+  async function sendOver(link: 'lost' | 'kept', button: string, result: string): Promise<string | null> {
+    const { page, context } = cp;
+    await page.click(button);
+    if (link === 'lost') {
+      await page.locator(`${result} .notice.warn`, { hasText: '网络连接失败' }).waitFor();
+      await context.setOffline(false);
+    }
+    await page.locator(`${result} .notice:not(.warn)`, { hasText: '网络中断前已送达' }).waitFor();
+    return page.textContent(result);
+  }
+  /** The ids of the card ticks in sight that are ticked. */
+  const ticked = () =>
+    cp.page.$$eval('#weeklyCardAdmin [data-card]', (all) => all.filter((t) => (t as HTMLInputElement).checked).map((t) => (t as HTMLElement).dataset.card));
+
+  it.each(LINKS)("tells the week's cards as published once found in the cloud when the link %s, and a sync follows the cloud again", async (_n, link) => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    const ticks = page.locator('#weeklyCardAdmin [data-card]');
+    const want = link === 'lost' ? 2 : 3;
+    const checked = await ticks.evaluateAll((all) => all.map((t) => (t as HTMLInputElement).checked));
+    for (const [i, on] of checked.entries()) if (on !== i < want) await ticks.nth(i).setChecked(i < want);
+    const before = weeklyRows();
+    await dropAnswerOf(page, tableWrite('dusk_broadcasts', 'POST'), link);
+
+    expect(await sendOver(link, '#publishWeeklyCards', '#weeklyCardResult')).toBe(`已发布 ${want} 张本周确认卡牌；族员端和高级计算可同步（网络中断前已送达）`);
+    expect(weeklyRows()).toBe(before + 1);
+
+    // nothing is held as unpublished: the cards another device publishes next are ticked with the next sync
+    const other = await page.evaluate(() => (window as unknown as { DuskCards: { cards: Rec[] } }).DuskCards.cards.slice(5, 6));
+    await cloudCall(page, 'publishBroadcast', { kind: 'weekly_cards', title: '另一台', week: thisWeek(), payload: { cards: other } }, '$user');
+    await refreshAll(page);
+    expect(await ticked()).toEqual([other[0]!.id]);
+  });
+
+  it('keeps a publish that never reached the cloud told as failed, with its ticks held over the next sync', async () => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    const ticks = page.locator('#weeklyCardAdmin [data-card]');
+    await ticks.nth(7).setChecked(true);
+    const mine = await ticked();
+    const before = weeklyRows();
+    let cut = false;
+    await page.route(/\/rdb\/rest\//, async (route) => {
+      if (cut || !tableWrite('dusk_broadcasts', 'POST')(route)) return route.continue();
+      cut = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult .notice.warn', { hasText: '网络连接失败' }).waitFor();
+    await context.setOffline(false);
+    await refreshAll(page);
+    expect(await page.locator('#weeklyCardResult .notice.warn').textContent()).toContain('网络连接失败');
+    expect(await ticked()).toEqual(mine);
+    expect(weeklyRows()).toBe(before);
+  });
+
+  it.each(LINKS)('tells the HP bounds as saved once found in the cloud when the link %s, and holds nothing unsaved', async (_n, link) => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    const value = link === 'lost' ? 130 : 140;
+    await page.locator('#hpRows tr', { hasText: '阿乔' }).locator('[data-bound="hpMin"]').fill(String(value));
+    await dropAnswerOf(page, tableWrite('dusk_member_configs', 'PATCH'), link);
+
+    expect(await sendOver(link, '#hpSave', '#hpNotice')).toBe('已保存 1 人到云端（网络中断前已送达）');
+    const stored = db().prepare("SELECT config FROM dusk_member_configs WHERE name = '阿乔'").get() as Rec;
+    expect(JSON.parse(stored.config as string).hpMin).toBe(value);
+    expect(await page.locator('#hpSave.idle').count()).toBe(1);
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '没有改动，无需保存' }).waitFor();
+  });
+
+  it('keeps a save whose lost answer is followed by a bound typed before the cloud is read told as failed, and that bound unsaved', async () => {
+    const { page, context } = cp;
+    await openView(page, 'hp');
+    const field = page.locator('#hpRows tr', { hasText: '阿木' }).locator('[data-bound="hpMax"]');
+    await field.fill('300');
+    await dropAnswerOf(page, tableWrite('dusk_member_configs', 'PATCH'));
+    await page.click('#hpSave');
+    await page.locator('#hpNotice .notice.warn', { hasText: '网络连接失败' }).waitFor();
+    await field.fill('310');
+    await context.setOffline(false);
+    await refreshAll(page);
+    expect(await page.textContent('#hpNotice')).toContain('网络连接失败');
+    expect(await page.locator('#hpSave.idle').count()).toBe(0);
+    await page.click('#hpSave');
+    await expect.poll(() => page.textContent('#hpNotice')).toBe('已保存 1 人到云端');
+    const stored = db().prepare("SELECT config FROM dusk_member_configs WHERE name = '阿木'").get() as Rec;
+    expect(JSON.parse(stored.config as string).hpMax).toBe(310);
+  });
+
+  it.each(LINKS)("shows in the member base what 一键接收's first receive merged into it when its answer was lost as the link %s", async (_n, link) => {
+    const { page, context } = cp;
+    const [login, name, uid] = link === 'lost' ? ['abing', '阿丙', '20010'] : ['ading', '阿丁', '20011'];
+    const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+    const pkg = memberPackage({ name, uid, team: '3队', week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], more: { config: '677' } });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+    await openView(page, 'inbox');
+    await refreshAll(page);
+    await page.locator('#inboxList .inbox-card', { hasText: name }).waitFor();
+    await openView(page, 'members');
+    expect(await page.locator('#memberRows tr', { hasText: name }).count()).toBe(0);
+    await openView(page, 'inbox');
+    await dropAnswerOf(page, 'reviewSubmission', link);
+
+    await page.click('#receiveAll');
+    await page.locator('#inboxResult .notice').waitFor();
+    if (link === 'lost') await context.setOffline(false);
+    await openView(page, 'members');
+    const row = page.locator('#memberRows tr', { hasText: name });
+    await row.waitFor();
+    expect(await row.innerText()).toContain('677');
+  });
+});

@@ -1,11 +1,61 @@
 // Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
-import { $, cloud, confirmed, copyText, errorText, familyName, isRec, model, text, type Rec } from './_war-context';
-import { candidateKey, entryKey, field, filled, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
+import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
+import { $, cloud, confirmed, copyText, errorText, familyName, isRec, model, text, type Day, type Rec } from './_war-context';
+import { candidateKey, entryKey, field, filled, keyOf, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
 import { WAR_REFUSALS } from './_war-refusals';
+
+const doneText = (status: PlanStatus) => (status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。');
 
 export function installPublish(ctx: EditorContext): void {
   const { state, ops, editor } = ctx;
+  // a save whose answer was lost, with what it sent as the editor held it then
+  const lostSave = lostWrite<{ week: string; day: Day; status: PlanStatus; sending: string }>();
+
+  /** The opponent, the note and who stands where, as the back end stores them. */
+  const stored = (plan: unknown): string => {
+    const p = isRec(plan) ? plan : {};
+    const a = ops.readAssignments(p);
+    const stages = a.stages.map((st) => {
+      const size = Number(st.size);
+      return [text(st.key), size, (Array.isArray(st.members) ? st.members : []).slice(0, size).map(keyOf)];
+    });
+    return JSON.stringify([text(p.opponent).trim(), text(p.note).trim(), stages, a.reserves.map(keyOf).filter(Boolean)]);
+  };
+
+  /**
+   * Reads the week's plans after a save whose answer was lost: when the day's stored plan is what was sent, with
+   * nothing changed in the editor since, the save is told as done. A read without an answer leaves it for the network's
+   * return.
+   */
+  async function lookForLostSave(): Promise<void> {
+    if (!lostSave.held()) return;
+    let reply: unknown;
+    try {
+      reply = await cloud().getWarPlan({ week: state.week });
+    } catch {
+      return;
+    }
+    const plans = isRec(reply) && Array.isArray(reply.plans) ? (reply.plans as unknown[]).filter(isRec) : [];
+    const sent = lostSave.settle((s) => {
+      const plan = plans.find((p) => p.day === s.day);
+      const here = state.week === s.week && state.manageDay === s.day && !!state.assignments && sentNow() === s.sending;
+      return here && !!plan && plan.status === s.status && stored(plan) === stored(JSON.parse(s.sending));
+    });
+    if (!sent) return;
+    state.dirty = false;
+    await ops.loadPlans({ quiet: true, read: Promise.resolve(reply) });
+    msg(doneText(sent.status) + DELIVERED_BEFORE_DROP, 'ok');
+  }
+
+  /** What a save sends of the plan in edit, besides its week, day and status. */
+  const sentNow = () =>
+    JSON.stringify({
+      opponent: field('opponent')?.value ?? '',
+      note: field('planNote')?.value ?? '',
+      assignments: { stages: state.assignments!.stages, reserves: state.assignments!.reserves },
+    });
+  addEventListener('online', () => void lookForLostSave());
 
   function validatePlan(status: PlanStatus): boolean {
     const a = state.assignments!;
@@ -33,13 +83,8 @@ export function installPublish(ctx: EditorContext): void {
     const btn = $(status === 'published' ? 'publishPlan' : 'saveDraft') as HTMLButtonElement | null;
     if (btn) btn.disabled = true;
     msg(status === 'published' ? '正在发布…' : '正在保存…');
-    const sent = () =>
-      JSON.stringify({
-        opponent: field('opponent')?.value ?? '',
-        note: field('planNote')?.value ?? '',
-        assignments: { stages: state.assignments!.stages, reserves: state.assignments!.reserves },
-      });
-    const sending = sent();
+    lostSave.drop();
+    const sending = sentNow();
     const { week, manageDay: day } = state;
     try {
       const reply = (await cloud().saveWarPlan({
@@ -55,11 +100,13 @@ export function installPublish(ctx: EditorContext): void {
       // the plan in edit now stands on what was just stored, also when it changed again on the way
       if (stillHere && isRec(reply) && text(reply.updated_at)) state.planBase = text(reply.updated_at);
       // what was changed while the save was on its way is not in it, and stays marked as unsaved
-      if (stillHere && state.assignments && sent() === sending) state.dirty = false;
+      if (stillHere && state.assignments && sentNow() === sending) state.dirty = false;
       await ops.loadPlans();
-      msg(status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。', 'ok');
+      msg(doneText(status), 'ok');
     } catch (err) {
       msg(errorText(err), 'bad');
+      lostSave.failed(err, { week, day, status, sending });
+      void lookForLostSave();
       // another manager stored this day's plan since it was loaded here: the way to see theirs
       if (isRec(err) && err.code === 'PLAN_CHANGED') {
         const reload = $('reloadStoredPlan');

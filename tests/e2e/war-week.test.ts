@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, freshPage, holdAction, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, dropAnswerOf, freshPage, holdAction, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { openConsole, openView, shot, signInGate } from '../support/console';
@@ -285,6 +285,39 @@ describeBrowser('the war centre over the week', () => {
       const leaderOf = (day: string) => plans.find((p) => p.day === day)!.assignments.stages[0].members.map((m: Raw | null) => m?.name ?? null);
       expect([leaderOf('sat'), leaderOf('sun')]).toEqual([['阿乔'], ['阿木']]);
     });
+
+    it.each([
+      ['drops off the network', 'lost', '阿乔'],
+      ['stays on the network', 'kept', '阿木'],
+    ] as const)(
+      'tells a publication whose answer was lost as the link %s as published once found stored, and publishes a change made after it',
+      async (_n, link, leader) => {
+        const day = await first.inputValue('#manageDay');
+        const storedOf = async () =>
+          ((await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[]).find((p) => p.day === day)!;
+        await choose(first, '头目战场', 1, leader);
+        await dropAnswerOf(first, 'saveWarPlan', link);
+        try {
+          await first.tap('#publishPlan');
+          if (link === 'lost') {
+            await expect.poll(() => message(first)).toContain('网络');
+            await first.context().setOffline(false);
+          }
+          await expect.poll(() => message(first)).toBe('已发布，族员「本周排表」现在可见。（网络中断前已送达）');
+          expect(await first.locator('#editorDirty').isVisible()).toBe(false);
+          const plan = await storedOf();
+          expect([plan.status, plan.assignments.stages[0].members.map((m: Raw | null) => m?.name ?? null)]).toEqual(['published', [leader]]);
+        } finally {
+          await first.context().setOffline(false);
+          await first.unrouteAll({ behavior: 'ignoreErrors' });
+        }
+        // the editor stands on the plan it published: a change is published, not refused as made over an older plan
+        await first.fill('#planNote', '丢了回音之后');
+        await first.tap('#publishPlan');
+        await expect.poll(() => message(first)).toBe('已发布，族员「本周排表」现在可见。');
+        expect((await storedOf()).note).toBe('丢了回音之后');
+      },
+    );
   });
 
   describe('a commander with the manager tab open while members sign up', () => {

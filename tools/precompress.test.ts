@@ -1,5 +1,6 @@
 // The compressed copies a build keeps by content in its cache stand for the file in every later build, so an entry
 // must hold a whole copy or not be there at all.
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,6 +56,22 @@ describe('compressed copies', () => {
     expect(fs.readdirSync(cache)).toEqual([]);
 
     await precompress(dist, cache);
+    expect(unpacked(file)).toEqual({ br: body, gz: body });
+  });
+
+  // the cache outlives builds, and a build killed while it wrote an entry left the entry's temporary copy for good;
+  // a build into another folder may be writing one of its own meanwhile
+  it('lose what a build killed while it wrote left in the cache, and keep what a running build writes', async () => {
+    const { dist, cache, file, body } = fixture();
+    await precompress(dist, cache);
+    const entries = fs.readdirSync(cache).sort();
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+    const killed = `${'0'.repeat(64)}.br.${ended}-0123abcd.tmp`;
+    const writing = `${'1'.repeat(64)}.gz.${process.pid}-89abcdef.tmp`;
+    for (const name of [killed, writing]) fs.writeFileSync(path.join(cache, name), 'part of a copy');
+    fs.rmSync(file + '.br');
+    await precompress(dist, cache);
+    expect(fs.readdirSync(cache).sort()).toEqual([...entries, writing].sort());
     expect(unpacked(file)).toEqual({ br: body, gz: body });
   });
 });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { writeWhole } from '../platform/server/write-whole';
+import { clearStoppedWrites, writeWhole } from '../platform/server/write-whole';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -54,7 +54,11 @@ async function compressOne(file: string, cacheDir: string | null): Promise<void>
 
 /** Writes `file.br` and `file.gz` beside every text file of `dist` worth compressing. */
 export async function precompress(dist: string, cacheDir: string | null): Promise<void> {
-  if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
+  if (cacheDir) {
+    fs.mkdirSync(cacheDir, { recursive: true });
+    // a build killed while it wrote an entry leaves that entry's temporary copy, which nothing else removes
+    clearStoppedWrites(cacheDir);
+  }
   const files = walk(dist).filter((f) => TEXT_FILE.test(f));
   // the compressions run on the thread pool; a few at a time keep the memory of the large files in bounds
   const queue = [...files];

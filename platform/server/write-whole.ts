@@ -17,6 +17,26 @@ export function clearLeftWrites(file: string): void {
   }
 }
 
+const running = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Removes what writers stopped midway left in `dir`, a folder that other processes may be writing into meanwhile:
+ * only the names of writers no longer running.
+ */
+export function clearStoppedWrites(dir: string): void {
+  for (const name of fs.readdirSync(dir)) {
+    const pid = Number(/\.(\d+)-[0-9a-f]{8}\.tmp$/.exec(name)?.[1]);
+    if (pid && !running(pid)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 /**
  * Writes a file whole or not at all: the content goes to a name of its own beside the file and is renamed over it,
  * so a disk that fills up or a process stopped midway leaves the old file or none, never a part of the new one.

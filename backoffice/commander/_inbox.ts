@@ -319,6 +319,8 @@ export function installInbox(ctx: ConsoleContext): void {
     } catch (err) {
       pageAlert(errorText(err));
       await receivedElsewhere(err, row);
+      // a receive without an answer may have been carried out: the inbox and the member base are read again
+      if (unanswered(err)) await reloadAfterReview([], '已接收', true);
       throw err;
     }
     await reloadAfterReview([row], '已接收');

@@ -24,7 +24,7 @@ describeBrowser('commander console writes whose answer the link lost', () => {
   let tp: TestPlatform;
   let cp: ConsolePage;
   useSeededConsole((t, _b, c) => ((tp = t), (cp = c)), {
-    accounts: [familyMember('abing', '3队', '阿丙', '20010'), familyMember('ading', '3队', '阿丁', '20011')],
+    accounts: [familyMember('abing', '3队', '阿丙', '20010'), familyMember('ading', '3队', '阿丁', '20011'), familyMember('awu', '3队', '阿五', '20012')],
     members: THREE_MEMBERS,
   });
   afterEach(async () => {
@@ -132,22 +132,32 @@ describeBrowser('commander console writes whose answer the link lost', () => {
     expect(JSON.parse(stored.config as string).hpMax).toBe(310);
   });
 
-  it.each(LINKS)("shows in the member base what 一键接收's first receive merged into it when its answer was lost as the link %s", async (_n, link) => {
-    const { page, context } = cp;
-    const [login, name, uid] = link === 'lost' ? ['abing', '阿丙', '20010'] : ['ading', '阿丁', '20011'];
+  it.each([
+    ["一键接收's first receive", 'drops off the network', 'lost', 'abing', '阿丙', '20010'],
+    ["一键接收's first receive", 'stays on the network', 'kept', 'ading', '阿丁', '20011'],
+    ['a receive from its card', 'drops off the network', 'lost', 'awu', '阿五', '20012'],
+  ] as const)('shows in the member base what %s merged into it when its answer was lost as the link %s', async (what, _n, link, login, name, uid) => {
+    const { page, context, dialogs } = cp;
     const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
     const pkg = memberPackage({ name, uid, team: '3队', week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], more: { config: '677' } });
     await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
     await openView(page, 'inbox');
     await refreshAll(page);
-    await page.locator('#inboxList .inbox-card', { hasText: name }).waitFor();
+    const card = page.locator('#inboxList .inbox-card', { hasText: name });
+    await card.waitFor();
     await openView(page, 'members');
     expect(await page.locator('#memberRows tr', { hasText: name }).count()).toBe(0);
     await openView(page, 'inbox');
     await dropAnswerOf(page, 'reviewSubmission', link);
 
-    await page.click('#receiveAll');
-    await page.locator('#inboxResult .notice').waitFor();
+    if (what === 'a receive from its card') {
+      dialogs.length = 0;
+      await card.locator('[data-receive]').click();
+      await expect.poll(() => dialogs.some((d) => d.startsWith('alert:网络连接失败'))).toBe(true);
+    } else {
+      await page.click('#receiveAll');
+      await page.locator('#inboxResult .notice').waitFor();
+    }
     if (link === 'lost') await context.setOffline(false);
     await openView(page, 'members');
     const row = page.locator('#memberRows tr', { hasText: name });

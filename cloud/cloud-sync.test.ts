@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checked, createOlderCloud, listOf, submissionCode } from './cloud-sync';
+import { checked, createOlderCloud, listOf } from './cloud-sync';
+import { submissionCode } from '../lib/submission-code';
 import { dateTime } from '../lib/format';
 import { fakeOlderBackend, type FakeOlderBackend } from '../tests/support/older-kit';
 import type { Rec } from '../lib/value';

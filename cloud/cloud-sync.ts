@@ -8,6 +8,7 @@ import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
 import { dateTime } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
+import { submissionCode } from '../lib/submission-code';
 import { WEEK_KEY } from '../lib/week';
 import { text as str, trimmed as trim, type Rec } from '../lib/value';
 
@@ -61,18 +62,6 @@ const KINDS = ['showcase', 'plan', 'weekly_cards', 'team_cards'];
 const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];
-
-function randomBase36(count: number): string {
-  const bytes = new Uint8Array(count);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => (b % 36).toString(36))
-    .join('')
-    .toUpperCase();
-}
-
-export function submissionCode(week: string, now = Date.now()): string {
-  return 'CFG-' + week + '-' + now.toString(36).toUpperCase() + '-' + randomBase36(6);
-}
 
 /** The data of a result, or the service's refusal as an error. */
 export function checked(result: KitResult | null | undefined): unknown {

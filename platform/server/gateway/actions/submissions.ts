@@ -2,7 +2,6 @@
 // also override whatever family and submitter it claims), stored as "待接收", and received or returned by a
 // commander of its family; a received package is merged into the family's member configs.
 import { isRecord, text, type Rec } from '../../../../lib/value';
-import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskIntegrity } from '../../../../cloud/package-integrity';
 import { DuskTenants } from '../../../../cloud/tenant-core';
@@ -26,6 +25,7 @@ import {
 } from '../../data/submissions';
 import { parseJson } from '../../data/sql';
 import { rowTeams } from '../../../../lib/member-rows';
+import { submissionCode } from '../../../../lib/submission-code';
 import type { Db } from '../../db';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -34,13 +34,6 @@ import { LEADERS } from '../rights';
 export const MAX_PACKAGE_CHARS = 5_000_000;
 export const RECEIVED = '已接收';
 export const RETURNED = '待补充';
-
-const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-export function submissionCode(week: string, now = Date.now()): string {
-  const tail = Array.from(crypto.randomBytes(6), (b) => BASE36[b % 36]).join('');
-  return `CFG-${week}-${now.toString(36).toUpperCase()}-${tail}`;
-}
 
 export const submitPackage = defineAction({
   name: 'submitPackage',

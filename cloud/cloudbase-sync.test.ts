@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AI_TIMEOUT, CLOUD_TIMEOUT, createCore, KIT_LOAD_FAILED, SETTINGS_MISSING } from './_cloud-core';
 import type { KitClient, KitSession } from './_kit-types';
-import { createDuskCloud, dateTime, installErrorGuard } from './cloudbase-sync';
+import { createDuskCloud, installErrorGuard } from './cloudbase-sync';
+import { localTime as dateTime } from '../lib/format';
 import { NETWORK_TEXT } from './_cloud-errors';
 import { createPgCompat } from './pg-compat';
 import { DuskPgRest } from './pg-rest';

@@ -10,22 +10,16 @@ import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 import { firstStart } from '../lib/dom';
+import { localTime } from '../lib/format';
 import { text, type Rec } from '../lib/value';
 
 /** A date read from any value, printed in zh-CN with a 24-hour clock; empty for an empty value. */
-export function dateTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = value instanceof Date ? value : new Date(value as string | number);
-  if (Number.isNaN(d.getTime())) return String(value);
-  return d.toLocaleString('zh-CN', { hour12: false });
-}
-
 export function createDuskCloud(core: CloudCore = createCore()) {
   const state: SessionState = { current: null };
   const session = sessionMembers(core, state);
   const resign = installResignIn(session, state);
   const cloud = {
-    dateTime,
+    dateTime: localTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */
     errorText: (code: unknown, message: unknown) => knownText(text(code), text(message)),
     ...catalogueMembers(core, state, session),

@@ -38,3 +38,10 @@ export function dateTime(date: Date = new Date()): string {
   const two = twoDigits;
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
+
+/** A stored time in the device's zh-CN form on a 24-hour clock: "" for none, and a value that is no time as it stands. */
+export function localTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value as string | number);
+  return Number.isNaN(d.getTime()) ? String(value) : d.toLocaleString('zh-CN', { hour12: false });
+}

@@ -11,6 +11,7 @@ import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '.
 import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
+import { localTime } from '../../lib/format';
 import { rowTeams } from '../../lib/member-rows';
 import { offline, unlessOffline, watchConnection } from '../../lib/connection-line';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -37,12 +38,6 @@ const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'c
 const CAPTAIN_TEAM_MISSING = '队长账号尚未分配有效队伍，请联系指挥';
 const NOT_STAFF = '该账号不是队长或指挥账号';
 const ROSTER_SIZE = 10;
-
-function timeText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = new Date(value as string);
-  return Number.isNaN(d.getTime()) ? text(value) : d.toLocaleString('zh-CN', { hour12: false });
-}
 
 export function installClient(ctx: CaptainContext): { start(): void } {
   const { cloud, state } = ctx;
@@ -213,7 +208,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
           return (
             '<article class="inbox-card">' +
             `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
-            `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(timeText(row.submitted_at))}</p>` +
+            `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(localTime(row.submitted_at))}</p>` +
             `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
             (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
             `<details class="inbox-more"><summary>查看提交内容</summary><pre>${esc(whole)}</pre></details>` +

@@ -3,6 +3,7 @@
 // from the stored demo state, writes change only that state and say so, and the signed-in family's private
 // keys are walled off. Without the query only the flag object and the demo entry exist.
 import { statusBox } from '../../lib/dom';
+import { localTime } from '../../lib/format';
 import { setMarkup } from '../../lib/esc';
 import { cloneJson as copy } from '../../lib/plain-json';
 import { exposeGlobal, lookup } from '../../lib/expose';
@@ -52,13 +53,6 @@ const REFUSED = {
   importPractice: '导入实战数据到云端',
   publishPractice: '发布实战记录',
 } satisfies Record<string, string>;
-
-export function dateTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = value instanceof Date ? value : new Date(value as string | number);
-  if (Number.isNaN(d.getTime())) return text(value);
-  return d.toLocaleString('zh-CN', { hour12: false });
-}
 
 export interface DemoEnv {
   /** Reads and writes of the demo state's text; a failing store throws or gives false. */
@@ -345,7 +339,7 @@ export function createDemoCloud(env: DemoEnv) {
     profileChangeList: () => Promise.resolve({ rows: [] }),
     reviewCaptainRequest: () => Promise.reject(new Error(refusalText('审批队长申报'))),
     profileChangeHandle: () => Promise.reject(new Error(refusalText('处理改名换号申请'))),
-    dateTime,
+    dateTime: localTime,
     ...refused,
   };
   return { cloud, load, store: states.store };

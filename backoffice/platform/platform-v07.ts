@@ -5,6 +5,7 @@ import { esc, setMarkup } from '../../lib/esc';
 import { onTyped, setText } from '../../lib/dom';
 import { exposeTwoWay } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
+import { localTime } from '../../lib/format';
 import { isRecord, messageOrValue, recordOf, text, type Rec } from '../../lib/value';
 
 export interface FamilyRow {
@@ -128,10 +129,7 @@ export function buildModel(families: unknown, overview: unknown): DashboardModel
 }
 
 function timeText(value: unknown): string {
-  if (value === '' || value === null || value === undefined) return '时间未知';
-  const d = new Date(value as string | number);
-  if (Number.isNaN(d.getTime())) return text(value);
-  return d.toLocaleString('zh-CN', { hour12: false });
+  return value === '' || value === null || value === undefined ? '时间未知' : localTime(value);
 }
 
 export function auditMarkup(model: DashboardModel, search: unknown = ''): string {

@@ -1,9 +1,15 @@
 // The member record of a package with nothing filled in. A quick sign-up, a commander's proxy entry and a
-// pasted member text start from it, so that every reader finds the fields it expects; and the one rule of a held
-// card count that every checker of a package applies.
+// pasted member text start from it, so that every reader finds the fields it expects; the one rule of a held
+// card count that every checker of a package applies; and the first member record a package holds.
+import { listOf, recordOf, type Rec } from './value';
 
 /** The form a member's package names itself by, which every writer and reader of one checks. */
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
+
+/** The package's first member record; {} where it has none. */
+export function firstMember(pkg: unknown): Rec {
+  return recordOf(listOf(recordOf(pkg).members)[0]);
+}
 
 /** Who the member is, the configuration and the two weapons, all empty. */
 export function emptyMemberHead() {

@@ -1,8 +1,9 @@
 // The captain pages' reading of submissions and members: which week a row belongs to, which rows are a
 // member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
-import { isRecord, listOf, recordOf, text, type Rec } from '../../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../../lib/value';
 import { parsePackage } from '../models/_settlement';
 import { sentFor as belongsTo } from '../../lib/member-rows';
+import { firstMember } from '../../lib/member-record';
 
 export interface CaptainMember extends Rec {
   id?: unknown;
@@ -89,10 +90,6 @@ export function weeklyStatus(member: CaptainMember, rows: readonly CaptainSubmis
   if (hasLeft(member)) return { current, submitted: false, left: true, label: '离队' };
   if (current) return { current, submitted: true, left: false, label: text(current.status) ? '本周 · ' + text(current.status) : '已提交' };
   return { current: null, submitted: false, left: false, label: own.length ? '本周未交 · 有历史' : '本周未交' };
-}
-
-export function firstMember(pkg: Rec): Rec {
-  return recordOf(listOf(pkg.members)[0]);
 }
 
 interface CardLookup {

@@ -4,11 +4,7 @@ import { exposeGlobal } from '../../lib/expose';
 import { isRecord, recordOf, text, type Rec } from '../../lib/value';
 import { el } from '../../lib/dom';
 import { copyOrClipboard } from '../../lib/command-copy';
-
-function firstMember(pkg: unknown): Rec {
-  const members = isRecord(pkg) && Array.isArray(pkg.members) ? pkg.members : [];
-  return recordOf(members[0]);
-}
+import { firstMember } from '../../lib/member-record';
 
 function treasureCount(list: unknown): number {
   if (!Array.isArray(list)) return 0;

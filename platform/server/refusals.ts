@@ -70,6 +70,10 @@ export const frameworkOptions = {
     return refuse(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, code, message);
   },
   clientErrorHandler: clientError,
+  // A request that reaches the server while it closes (npm start stopped with pages open) is answered as any other:
+  // the database stays open until the last answer has gone. The framework's own answer was a 503 in English, which
+  // the pages showed as it stood and which sends a public call again on the second route.
+  return503OnClosing: false,
 };
 
 /** Handlers on the app: unknown routes and methods, failed requests. */

@@ -52,6 +52,31 @@ describe('local platform server', () => {
     socket.destroy();
   });
 
+  it('answers a request that comes on an open connection while it closes, as it answers any other', { timeout: 20_000 }, async () => {
+    const own = await startPlatform();
+    const port = Number(new URL(own.url).port);
+    const body = JSON.stringify({ refreshToken: 'none' });
+    const request = `POST /__kit/auth/refresh HTTP/1.1\r\nHost: local\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    // one request under way holds the close open; another connection's request is on its way as the close begins
+    const busy = net.connect(port, '127.0.0.1');
+    const next = net.connect(port, '127.0.0.1');
+    await Promise.all([once(busy, 'connect'), once(next, 'connect')]);
+    const arrived = once(own.platform.app.server, 'request');
+    busy.write(request + body.slice(0, 3));
+    next.write(request.slice(0, 20));
+    await arrived;
+    let answer = '';
+    next.on('data', (chunk) => (answer += String(chunk)));
+    const closed = own.close();
+    next.write(request.slice(20) + body);
+    busy.write(body.slice(3));
+    await closed;
+    busy.destroy();
+    next.destroy();
+    expect(answer).not.toContain('Service Unavailable');
+    expect(answer).toMatch(/^HTTP\/1\.1 401[\s\S]*登录已失效，请重新登录/);
+  });
+
   it('keeps the signing secret private to its owner and stable across starts', async () => {
     const file = path.join(tp.dataDir, 'server-secret.key');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);

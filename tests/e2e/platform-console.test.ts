@@ -804,6 +804,32 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("keeps each cell of a family's member base on one line on a small phone, the table scrolling sideways in its box", async () => {
+    await addFamily(tp, { id: 'fam_roster', code: 'ROSTER-1', name: '底表家族' });
+    const o = await openSignedIn({ width: 360, height: 640 });
+    const { page } = o;
+    const rows = [
+      { name: '名单成员25', uid: '400300000024', team: '10队', config: '633', status: '在族' },
+      { name: '名单成员26', uid: '400300000025', team: '速二组', config: '准26d', status: '离队' },
+    ];
+    expect(await page.evaluate((r) => (window as unknown as Raw).DuskCloud.bulkUpsertMembers('fam_roster', r), rows)).toMatchObject({ added: 2 });
+    await page.selectOption('#rosterFamily', 'fam_roster');
+    await page.locator('#rosterList tbody tr', { hasText: '名单成员26' }).waitFor();
+    // a cell's text over two lines or more: the rows of its line boxes
+    const broken = await page.$$eval('#rosterList th, #rosterList td', (cells) =>
+      cells
+        .filter((c) => {
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((c) => c.textContent),
+    );
+    expect(broken).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await o.context.close();
+  });
+
   it("lays out a big family's account cards only as they come into sight on a phone, each within the screen", async () => {
     await addFamily(tp, { id: 'fam_many', code: 'MANY-1', name: '人多家族', maxMembers: 200 });
     for (let i = 1; i <= 30; i++)

@@ -22,3 +22,23 @@ it('keeps offline the stylesheets that the listed scripts add to their pages lat
   ]);
   expect(lists.versions['guide.css']).toMatch(/^[0-9a-f]{16}$/);
 });
+
+it('keeps the game pictures offline once a member or commander page shows one, installing only those the markup loads', () => {
+  writeFiles(dist, {
+    'shop.html': '<img src="assets/economy/coin.webp">',
+    'advanced.html': '<p>calculator</p>',
+    'assets/economy/coin.webp': 'w',
+    'assets/cards/c_a.webp': 'w',
+    'assets/cards/c_a.png': 'p',
+    'assets/cards/icons/i.svg': 's',
+    'assets/teaching/step-1.jpg': 'j',
+    'assets/teaching/guide.mp4': 'v',
+  });
+  const lists = shellLists(dist);
+  const cards = ['assets/cards/c_a.png', 'assets/cards/c_a.webp', 'assets/cards/icons/i.svg'];
+  expect(lists.member).toContain('assets/economy/coin.webp');
+  expect(lists.onUse.member).toEqual([...cards, 'assets/teaching/step-1.jpg']);
+  expect(lists.onUse.commander).toEqual([...cards, 'assets/economy/coin.webp', 'assets/teaching/step-1.jpg']);
+  expect(lists.onUse.platform).toEqual([]);
+  expect(lists.commander).not.toContain('assets/cards/c_a.webp');
+});

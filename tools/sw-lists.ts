@@ -24,6 +24,10 @@ const OCR = [
   'vendor/tesseract/tesseract-core-lstm.wasm',
   'vendor/tesseract-lang/chi_sim.traineddata.gz',
 ];
+// The game pictures the pages draw from their scripts, kept like the OCR engine once a page shows one: a card seen
+// online shows offline too, and no install downloads the hundreds a member never sees.
+const PICTURE_DIRS = ['assets/cards', 'assets/roles', 'assets/weapons', 'assets/treasures', 'assets/seals', 'assets/economy', 'assets/teaching'];
+const PICTURE = /\.(webp|png|jpe?g|svg)$/i;
 const ICONS = ['assets/icon-192.png', 'assets/icon-512.png', 'assets/icon-512-maskable.png'];
 const POSTERS = ['assets/app-guide/member-poster.png', 'assets/app-guide/captain-poster.png', 'assets/app-guide/commander-poster.png'];
 
@@ -31,6 +35,8 @@ interface WorkerPlan {
   pages: string[];
   extra: string[];
   onUse: string[];
+  /** Whether the game pictures are kept on use too. */
+  pictures?: boolean;
   root?: boolean;
 }
 
@@ -39,6 +45,7 @@ export const PLANS: Record<Family, WorkerPlan> = {
     pages: ['member.html', 'shop.html', 'war.html', 'index.html', 'download.html'],
     extra: ['vendor/platform-kit.js', 'weekly-rank.json', 'manifest.webmanifest', ...ICONS, ...POSTERS, 'watchdog.js', 'entry-v13.js', 'entry-v13.css'],
     onUse: OCR,
+    pictures: true,
     root: true,
   },
   // Each commander page holds its own address for this worker, so the member and platform pages, which their own
@@ -55,6 +62,7 @@ export const PLANS: Record<Family, WorkerPlan> = {
       ...POSTERS,
     ],
     onUse: OCR,
+    pictures: true,
   },
   platform: {
     pages: ['platform.html', 'admin.html'],
@@ -112,6 +120,21 @@ export function scriptStyles(js: string): string[] {
   return Array.from(js.matchAll(/["'`]([\w./-]+\.css)["'`]/g), (m) => m[1]!);
 }
 
+function pictures(dist: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    const full = path.join(dist, dir);
+    if (!fs.existsSync(full)) return;
+    for (const entry of fs.readdirSync(full, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const file = dir + '/' + entry.name;
+      if (entry.isDirectory()) walk(file);
+      else if (PICTURE.test(entry.name)) out.push(file);
+    }
+  };
+  for (const dir of PICTURE_DIRS) walk(dir);
+  return out;
+}
+
 export function shellLists(dist: string): Lists {
   const exists = (f: string) => fs.existsSync(path.join(dist, f)) && fs.statSync(path.join(dist, f)).isFile();
   const result = { onUse: {}, versions: {} } as Omit<Lists, 'tag'>;
@@ -131,7 +154,7 @@ export function shellLists(dist: string): Lists {
     list.sort((a, b) => rank(a) - rank(b));
     if (plan.root && exists('index.html')) list.push('./');
     result[name] = list;
-    result.onUse[name] = plan.onUse.filter(exists);
+    result.onUse[name] = [...plan.onUse, ...(plan.pictures ? pictures(dist) : [])].filter((f) => exists(f) && !seen.has(f));
     for (const f of list) result.versions[f] = workerVersion(fs.readFileSync(path.join(dist, f === './' ? 'index.html' : f)));
   }
   return { ...result, tag: workerVersion(JSON.stringify(result)) };

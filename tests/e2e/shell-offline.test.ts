@@ -236,6 +236,42 @@ describeBrowser('offline shell workers', () => {
     await context.close();
   });
 
+  it("shows offline the week's card pictures that the member page showed online once its worker held it", async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + MEMBER_PAGE + '#calc');
+    await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
+    const onCalc = () => page.waitForFunction(() => document.querySelector('.page.active')?.id === 'calc' && !!window.DuskMemberV07Bridge);
+    // the next visit, which the worker answers
+    await page.reload();
+    await onCalc();
+    // the game pictures on screen that the page's scripts draw, once the page has been scrolled through, and which
+    // of them have come
+    const pictures = () =>
+      page.evaluate(async () => {
+        for (let y = 0; y < document.documentElement.scrollHeight; y += innerHeight / 2) {
+          scrollTo({ top: y, behavior: 'instant' });
+          await new Promise(requestAnimationFrame);
+        }
+        return [...document.images]
+          .filter((i) => /\/assets\/(cards|seals)\//.test(i.src) && i.getClientRects().length > 0)
+          .map((i) => ({ src: i.src, state: !i.complete ? 'loading' : i.naturalWidth > 0 ? 'shown' : 'broken' }));
+      });
+    const settled = async () => {
+      await expect.poll(async () => (await pictures()).filter((p) => p.state === 'loading').length).toBe(0);
+      return pictures();
+    };
+    const online = await settled();
+    expect(online.length).toBeGreaterThan(0);
+    expect(online.filter((p) => p.state !== 'shown')).toEqual([]);
+
+    await goOffline(context);
+    await page.reload();
+    await onCalc();
+    await expect.poll(async () => (await pictures()).map((p) => p.src)).toEqual(online.map((p) => p.src));
+    expect((await settled()).filter((p) => p.state !== 'shown')).toEqual([]);
+    await context.close();
+  });
+
   it("tells a member who reloads offline once that the page's reads did not go out, and lets the note go when they succeed online", async () => {
     await addAccount(tp, AMU);
     const { context, page } = await fresh();

@@ -6,6 +6,7 @@
 import type { CurrentUser } from './_cloud-session';
 import type { DuskCloudApi } from './cloudbase-sync';
 import { firstStart } from '../lib/dom';
+import { answerEarlySubmit } from '../lib/early-submit';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { KEY_KEPT_USER } from '../lib/family-keys';
 import {
@@ -48,6 +49,7 @@ export function installEarlySignIn(f: SignInForm, form: HTMLFormElement, cloud: 
     });
   };
   form.addEventListener('submit', submit);
+  answerEarlySubmit(form);
   return {
     handOver() {
       handedOver = true;

@@ -1,6 +1,7 @@
 // The sign-in forms of the back offices and the war centre, as the early sign-in layer and the pages' own
 // controllers both work them: one busy state, one way of showing a refusal, one hand-over between the two.
 import { $, fieldValue } from './dom';
+import { answerEarlySubmit } from './early-submit';
 import { esc, setMarkup } from './esc';
 import { lookup } from './expose';
 import { sessionKnown } from './kept-session';
@@ -130,10 +131,12 @@ export function formSignIn<U>(
 ): { listen(): void; take(sent: Promise<U>): Promise<void> } {
   return {
     listen() {
-      $(f.form)?.addEventListener('submit', (e) => {
+      const form = $(f.form) as HTMLFormElement | null;
+      form?.addEventListener('submit', (e) => {
         e.preventDefault();
         void attemptSignIn(f, turns, () => signInFromForm(cloud(), f), on);
       });
+      answerEarlySubmit(form);
     },
     take: (sent) => attemptSignIn(f, turns, () => sent, on),
   };

@@ -5,6 +5,7 @@ import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
 import { lastSegment } from '../lib/web-address';
 import { paintStoredTheme } from './_themes';
+import { keepFormsOnPage } from '../lib/early-submit';
 import { forgetFieldsOnLeave } from '../lib/field-state';
 import { noteEarlySearch } from './_early-search';
 import { markKeptSession } from '../lib/kept-session';
@@ -194,14 +195,6 @@ function startLabelBridge(): void {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin, { once: true });
   else begin();
-}
-
-/**
- * Every form of these pages is sent by its page's own script. One sent before that script has taken it (a slow
- * phone, a script that failed to load) would otherwise leave as a page address carrying the typed password.
- */
-function keepFormsOnPage(target: Window): void {
-  target.addEventListener('submit', (e) => e.preventDefault());
 }
 
 (function () {

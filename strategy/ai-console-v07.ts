@@ -10,6 +10,7 @@ import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api } from './ai-v07';
 import { firstStart, setNotice } from '../lib/dom';
+import { answerEarlySubmit } from '../lib/early-submit';
 import { onWeekTurn } from '../lib/week-turn';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import type { ConsoleCloud, ConsoleContext, ConsoleDeps, ConsoleOps } from './_strategy-context';
@@ -87,7 +88,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   teamSel.addEventListener('change', ops.buildMembers);
   const note = $<HTMLTextAreaElement>('aiConstraint');
   note?.addEventListener('input', () => setText('aiConstraintCount', note.value.length + '/' + CONSTRAINT_MAX));
-  $('aiLogin')?.addEventListener('submit', (event) => {
+  const login = $<HTMLFormElement>('aiLogin');
+  login?.addEventListener('submit', (event) => {
     event.preventDefault();
     if (errorLine) errorLine.textContent = '正在验证云端权限…';
     const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
@@ -122,6 +124,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     }
   })();
   deps.brand?.bind($<HTMLInputElement>('aiFamilyCode'), checked);
+  // a press of the form before this script listened is answered once the device turns out to hold no session
+  void checked.then(() => (state.user ? undefined : answerEarlySubmit(login)));
 }
 
 (function () {

@@ -376,7 +376,7 @@ describe('installing beside the other families', () => {
     const lang = 'vendor/tesseract-lang/chi_sim.traineddata.gz';
     startWorker(w.scope, memberCfg(['member.html'], { onUse: [core, lang] }));
     await w.run('install');
-    expect(w.fetched.map((f) => f.url)).toEqual([SCOPE + 'member.html']);
+    expect(w.fetched.filter((f) => f.init?.cache !== 'only-if-cached').map((f) => f.url)).toEqual([SCOPE + 'member.html']);
     await w.get(SCOPE + core);
     await w.get(SCOPE + lang);
     await afterPendingTasks();
@@ -384,6 +384,26 @@ describe('installing beside the other families', () => {
     expect(await (await w.get(SCOPE + core))!.text()).toBe('body of ' + SCOPE + core);
     expect(await (await w.get(SCOPE + lang))!.text()).toBe('body of ' + SCOPE + lang);
     expect(await w.get(SCOPE + 'vendor/tesseract/tesseract-core-lstm.wasm')).toBeUndefined();
+  });
+});
+
+describe('the files kept on use', () => {
+  // a first visit's page shows its pictures before the worker holds it: the browser's own cache still has them
+  it("are taken at install from the browser's own cache where a page loaded them before, and downloaded for none", async () => {
+    const shown = 'assets/cards/c_a.webp';
+    const unseen = 'assets/cards/c_b.webp';
+    let server: (u: string, i?: RequestInit) => Promise<Response> = async (u, i) => {
+      if (i?.cache !== 'only-if-cached') return siteServer()(u);
+      if (u === SCOPE + shown) return new Response('held ' + shown, { headers: { 'content-type': 'image/webp' } });
+      throw new TypeError('Failed to fetch');
+    };
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, memberCfg(['member.html'], { onUse: [shown, unseen] }));
+    await w.run('install');
+    expect(w.fetched.filter((f) => f.init?.cache !== 'only-if-cached').map((f) => f.url)).toEqual([SCOPE + 'member.html']);
+    server = offline;
+    expect(await (await w.get(SCOPE + shown))!.text()).toBe('held ' + shown);
+    expect((await w.get(SCOPE + unseen))!.status).toBe(504);
   });
 });
 

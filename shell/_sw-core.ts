@@ -212,7 +212,27 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
         if (!cfg.lenient) throw err;
       }
     }
+    await keepShown(cache);
     await sw.skipWaiting();
+  }
+
+  /**
+   * The files kept on use that the pages showed before this worker held them (the pictures of a first visit), taken
+   * from the browser's own cache where it still has them: nothing is downloaded for them, and offline they show.
+   */
+  async function keepShown(cache: Cache): Promise<void> {
+    await Promise.all(
+      cfg.onUse.map(async (entry) => {
+        const key = canonical(entry, scope());
+        try {
+          if (await cache.match(key)) return;
+          const res = await sw.fetch(key, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin' });
+          if (valid(res, key)) await cache.put(key, res);
+        } catch {
+          // not held: kept once a page asks for it
+        }
+      }),
+    );
   }
 
   /** Removes the family's earlier caches once every open window is one this worker loaded. */

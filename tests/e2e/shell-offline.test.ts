@@ -236,14 +236,19 @@ describeBrowser('offline shell workers', () => {
     await context.close();
   });
 
-  it("shows offline the week's card pictures that the member page showed online once its worker held it", async () => {
+  it.each([
+    ['on the first visit, before its worker held the page', false],
+    ['on a later visit, which its worker answers', true],
+  ])("shows offline the week's card pictures that the member page showed online %s", async (_, later) => {
     const { context, page } = await fresh();
     await page.goto(tp.url + MEMBER_PAGE + '#calc');
     await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
     const onCalc = () => page.waitForFunction(() => document.querySelector('.page.active')?.id === 'calc' && !!window.DuskMemberV07Bridge);
-    // the next visit, which the worker answers
-    await page.reload();
     await onCalc();
+    if (later) {
+      await page.reload();
+      await onCalc();
+    }
     // the game pictures on screen that the page's scripts draw, once the page has been scrolled through, and which
     // of them have come
     const pictures = () =>

@@ -27,6 +27,8 @@ export const ACC_LABEL: Record<string, string> = {
   update_my_team: '修改队伍',
   captain_request: '申报队长',
   review_submission: '接收配置',
+  // the platform logs each sign-in of the account as well
+  sign_in: '登录',
 };
 
 export const MEMBER_FILE = OWNER_GUILD_NAME + '_在线配置底表';

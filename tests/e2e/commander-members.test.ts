@@ -143,6 +143,10 @@ describeBrowser('commander member base', () => {
     const n = Number(/共 (\d+) 条/.exec(head)![1]);
     expect(n).toBeGreaterThanOrEqual(2);
     expect(await win.locator('.log-list li').count()).toBe(n);
+    // every entry is named in words, the member's sign-ins too, not by the back end's action code
+    const actions = await win.locator('.log-list li b').allInnerTexts();
+    expect(actions).toContain('登录');
+    expect(actions.filter((a) => /[a-z_]/.test(a))).toEqual([]);
     const first = win.locator('.log-list li').first();
     expect(await first.innerText()).toMatch(/\d{2}\/\d{2} \d{2}:\d{2}/);
     await first.locator('[data-geo]').click();

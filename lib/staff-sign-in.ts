@@ -63,6 +63,19 @@ interface KeptSession<U> {
 }
 
 /**
+ * The account as the back end has it now, asked beside a sync's lists: those are read by the account's rights as
+ * they are, which the lists alone do not tell (a commander or captain made member still reads the member base and
+ * the own packages). Undefined offline and when the question got no answer.
+ */
+export function accountNow<U>(cloud: KeptSession<U>, offline: boolean): Promise<U | undefined> {
+  if (offline) return Promise.resolve(undefined);
+  return cloud.getUser().then(
+    (user) => user,
+    () => undefined,
+  );
+}
+
+/**
  * A back office's start: without the cloud client the gate says so; else the session the client kept is entered,
  * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false). Settles once the
  * session has been read.

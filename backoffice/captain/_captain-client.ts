@@ -6,7 +6,7 @@ import { lookup } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
 import { $, fieldValue, onShownAgain, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
-import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
+import { accountNow, KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text, type Rec } from '../../lib/value';
@@ -317,15 +317,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const unsure = rosterUnsure;
     const readRoster = roster || unsure || membersTeam !== team;
     rosterUnsure = false;
-    // Reads go by the account's rights as they are now, which the lists alone do not tell (a captain demoted to
-    // member still reads the member base and the own packages): the account is read beside them.
-    const account: Promise<CurrentUser | null | undefined> =
-      recheck && !offline()
-        ? cloud.getUser().then(
-            (u) => u,
-            () => undefined,
-          )
-        : Promise.resolve(undefined);
+    const account = accountNow<CurrentUser | null>(cloud, !recheck || offline());
     /** True when the account no longer leads the team in view; the page has entered again as the account is now. */
     const left = async (refusal: unknown): Promise<boolean> => {
       const now = await account;

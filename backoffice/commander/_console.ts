@@ -7,7 +7,7 @@ import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { revealByFrames } from '../../lib/reveal';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
-import { resumeStaffSession } from '../../lib/staff-sign-in';
+import { accountNow, resumeStaffSession } from '../../lib/staff-sign-in';
 import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
@@ -53,11 +53,14 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   const setStatus = (line: string) => setText('syncState', line);
 
   // the back end ended the session: the line says so now, not only at the next refresh
+  let sessionEnded = false;
   window.addEventListener(SESSION_ENDED_EVENT, () => {
+    sessionEnded = true;
     if (state.user) setStatus('CLOUD // ' + SESSION_GONE_TEXT);
   });
   // signed in again on the sheet: a refresh makes the line true again
   window.addEventListener(SESSION_RESUMED_EVENT, () => {
+    sessionEnded = false;
     if (state.user) void refreshAll();
   });
   // the line says CONNECTED only while the console can reach the cloud; the lists are read again when it can
@@ -188,8 +191,32 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     });
   };
 
+  /**
+   * After a sync's lists: true when the account, as the back end has it now, is no longer this console's commander
+   * (the owner made it captain or member, or stopped it in the family); the gate then stands again with the reason.
+   */
+  async function leftCommand(account: Promise<CurrentUser | null | undefined>, refusal: unknown): Promise<boolean> {
+    const now = await account;
+    const was = state.user;
+    // another account signing in on the device reloads the page (the cloud session's own watch)
+    if (now === undefined || sessionEnded || !was || (now && (now.id !== was.id || now.role === 'commander'))) return false;
+    state.user = null;
+    if (now) {
+      await enter(now);
+      return true;
+    }
+    try {
+      await cloud.logout();
+    } catch {
+      // the gate stays either way
+    }
+    gate(refusal ? errorText(refusal) : '该账号不是指挥账号');
+    return true;
+  }
+
   async function refreshAll(): Promise<boolean> {
     const membersNew = !membersRead;
+    const account = accountNow<CurrentUser | null>(cloud, offline());
     const loads = [
       // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
       // made up for, or every figure of the console would count a family of nobody
@@ -202,11 +229,13 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     ];
     try {
       await Promise.all(loads);
+      if (await leftCommand(account, null)) return false;
       ops.renderCoefficients?.();
       renderRead(membersNew);
       setStatus('CLOUD // ' + unlessOffline('CONNECTED'));
       return true;
     } catch (err) {
+      if (await leftCommand(account, err)) return false;
       setStatus('CLOUD // ' + unlessOffline(errorText(err)));
       // a list that came meanwhile counts
       await Promise.allSettled(loads);

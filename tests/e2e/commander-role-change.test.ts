@@ -1,0 +1,42 @@
+// The commander console left open while the owner changes the commander's account: made captain or member, or
+// stopped in the family. At the next sync the console says what happened and shows the family's lists no longer:
+// read under the account's new rights they are only the part a captain or a member may read.
+import type { Browser } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
+import { openAsCommander } from '../support/console';
+import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
+import { kitData, OWNER, signIn } from '../support/gateway';
+import type { TestPlatform } from '../support/platform';
+
+describeBrowser('commander console when the owner changes the account', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
+
+  async function setAccess(access: { role: string; team: string; status: string }): Promise<void> {
+    const owner = await signIn(tp, OWNER.username, OWNER.password);
+    const target = tp.platform.ctx.db.prepare('SELECT id FROM accounts WHERE login_name = ?').pluck().get(COMMANDER.login) as string;
+    await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, ...access });
+  }
+
+  afterEach(() => setAccess({ role: 'commander', team: '', status: 'active' }));
+
+  it.each([
+    ['made captain', { role: 'captain', team: '2队', status: 'active' }, '该账号不是指挥账号'],
+    ['made member', { role: 'member', team: '2队', status: 'active' }, '该账号不是指挥账号'],
+    ['stopped in the family', { role: '', team: '', status: 'disabled' }, '当前账号不属于这个家族或已停用'],
+  ])('%s: 同步 brings the sign-in gate back with the reason, and the console is gone', async (_name, access, reason) => {
+    const { page, context } = await openAsCommander(browser, tp);
+    try {
+      await setAccess(access);
+      await page.click('#refreshAll');
+      await page.locator('#gate').waitFor();
+      expect(await page.locator('#loginMsg').textContent()).toBe(reason);
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      expect(await page.evaluate(() => window.DuskCloud!.getUser())).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});

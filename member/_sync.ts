@@ -1,5 +1,6 @@
-// The member page's background sync: one refresh at a time, every 60 s while the page is shown and nobody is
-// typing, when the page is shown again and when the device is back online.
+// The member page's background sync: one refresh at a time, every 60 s while the page is shown, nobody is typing
+// and the device has a network, when the page is shown again and when the device is back online.
+import { offline, OFFLINE_TEXT } from '../lib/connection-line';
 import { shanghaiClock } from '../lib/format';
 import { onWeekTurn } from '../lib/week-turn';
 import type { MemberContext } from './_context';
@@ -67,21 +68,25 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
   const startAutoSync = () => {
     if (state.syncTimer) clearInterval(state.syncTimer);
     state.syncTimer = setInterval(() => {
-      if (document.hidden || isEditing()) return;
+      if (document.hidden || isEditing() || offline()) return;
       void ops.syncAll('auto');
     }, SYNC_INTERVAL_MS);
   };
 
   const bindPageState = () => {
     onWeekTurn(document, weekTurned);
+    // with the network gone nothing is synced, and the line says so from the start of a page opened offline:
+    // a sync then failed, or counted as one signed out, and the line said 已同步
+    const saysOffline = () => {
+      const line = $('syncStatus');
+      if (line) line.textContent = OFFLINE_TEXT;
+    };
     document.addEventListener('visibilitychange', () => {
-      if (!document.hidden) void ops.syncAll('auto');
+      if (!document.hidden && !offline()) void ops.syncAll('auto');
     });
     window.addEventListener('online', () => void ops.syncAll('auto'));
-    window.addEventListener('offline', () => {
-      const line = $('syncStatus');
-      if (line) line.textContent = '网络已断开，恢复后自动同步';
-    });
+    window.addEventListener('offline', saysOffline);
+    if (offline()) saysOffline();
   };
 
   return { startAutoSync, syncLabel, bindPageState };

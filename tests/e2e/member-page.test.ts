@@ -412,6 +412,16 @@ describeBrowser('member page', () => {
       expect(await status()).toBe('网络已断开，恢复后自动同步');
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
+
+      // with the network gone nothing is synced: neither a tick nor the page shown again reports a sync
+      await context.setOffline(true);
+      await expect.poll(status).toBe('网络已断开，恢复后自动同步');
+      await page.clock.runFor(60_000);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.clock.runFor(1_000);
+      expect(await status()).toBe('网络已断开，恢复后自动同步');
+      await context.setOffline(false);
+      await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
       await context.close();
     });
   });

@@ -303,6 +303,8 @@ describeBrowser('offline shell workers', () => {
       .poll(() => page.locator('#duskAsyncFeedbackList .dusk-af-meta').first().textContent())
       .toMatch(/^没有发出的读取：(?=.*读取发布内容)(?=.*查询家族)/);
     expect(await tasks()).toEqual({ rows: [['offline', '离线：云端内容暂未更新']], capsule: '离线 · 云端内容暂未更新' });
+    // the account card says the network is gone, not that syncing is on
+    expect(await page.textContent('#syncStatus')).toBe('网络已断开，恢复后自动同步');
     await page.click('#duskAsyncMini');
     await shot(page, 'shell-offline-member-reads');
 
@@ -310,6 +312,7 @@ describeBrowser('offline shell workers', () => {
     // back online, the page syncs by itself and the note goes with the first read that is answered
     await expect.poll(() => page.locator('#duskAsyncFeedbackList [data-state=offline]').count()).toBe(0);
     expect((await tasks()).rows.filter(([state]) => state === 'error')).toEqual([]);
+    await expect.poll(() => page.textContent('#syncStatus')).toMatch(/^已同步 /);
     await context.close();
   });
 

@@ -197,6 +197,14 @@ describeBrowser('advanced calculator page', () => {
       return { open: d.open, holdsHost: !!d.querySelector('#teachingCenter'), view: d.closest('.page')?.id };
     });
     expect(fold).toEqual({ open: false, holdsHost: true, view: 'calc' });
+    // its title stands beside the fold's marker, as every fold's does, with the note under it
+    const summary = await page.$eval('#v07Learning > summary', (s) => {
+      const top = s.getBoundingClientRect().top;
+      const title = s.querySelector('b')!.getBoundingClientRect();
+      const note = s.querySelector('small')!.getBoundingClientRect();
+      return { titleOnFirstLine: title.top - top < title.height / 2, noteUnder: note.top >= title.bottom - 1 };
+    });
+    expect(summary).toEqual({ titleOnFirstLine: true, noteUnder: true });
     await page.click('#v07Learning > summary');
     // built on the tap: whole in the first frame the opened fold shows
     expect(await page.textContent('#teachingCenter h3')).toBe('计算实操与系数教研');

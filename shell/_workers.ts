@@ -13,7 +13,8 @@ export const MEMBER_WORKER: WorkerSettings = {
   cache: 'tarn-member-v1.9.9.268-ios',
   prefix: 'tarn-member-',
   registrations: 'one',
-  navigation: ['./', 'index.html', 'member.html', 'war.html', 'shop.html'],
+  // the install page too, which the shell keeps and the shop and the function menu link to
+  navigation: ['./', 'index.html', 'member.html', 'war.html', 'shop.html', 'download.html'],
   fallback: 'member.html',
   lenient: true,
   passBackend: true,

@@ -231,6 +231,10 @@ describeBrowser('offline shell workers', () => {
       return { missing: [missing.status, missing.statusText], back, rank };
     }, MEMBER_CACHE);
     expect(probes).toEqual({ missing: [504, 'offline'], back: 'failed', rank: 200 });
+    // the install page that the shop and the function menu link to opens from the shell too
+    await page.goto(tp.url + '/download.html');
+    await page.waitForFunction(() => document.getElementById('dlBadge')?.textContent === 'v0.8.5');
+    expect(await page.title()).toBe('安装 App · 澜曜北庭');
     // a page the member worker does not serve is not answered offline
     await expect(page.goto(tp.url + '/captain.html')).rejects.toThrow();
     await context.close();

@@ -343,7 +343,7 @@ export interface MemberHelpers {
   cardMaxLevel(card: Rec | null | undefined): number;
   cardImg(card: Rec | null | undefined): string;
   enhanceMemberForm(): void;
-  syncLabel(ok: boolean): void;
+  syncLabel(ok: boolean, err?: unknown): void;
   startAutoSync(): void;
 }
 

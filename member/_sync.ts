@@ -2,20 +2,29 @@
 // and the device has a network, when the page is shown again and when the device is back online.
 import { offline, OFFLINE_TEXT } from '../lib/connection-line';
 import { shanghaiClock } from '../lib/format';
+import { isRecord, text } from '../lib/value';
 import { onWeekTurn } from '../lib/week-turn';
 import type { MemberContext } from './_context';
 import { $, isEditing } from './_dom';
 
 export const SYNC_INTERVAL_MS = 60_000;
 
-export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLabel(ok: boolean): void; bindPageState(): void } {
+/** The back end's reason when it answered a sync with a refusal (the account stopped, the family suspended). */
+function refusedWhy(err: unknown): string {
+  const { status, message } = (isRecord(err) || err instanceof Error ? err : {}) as { status?: unknown; message?: unknown };
+  return typeof status === 'number' && status >= 400 && status < 500 && /[\u3400-\u9fff]/.test(text(message)) ? text(message) : '';
+}
+
+export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLabel(ok: boolean, err?: unknown): void; bindPageState(): void } {
   const { state, ops } = ctx;
 
-  const syncLabel = (ok: boolean) => {
+  const syncLabel = (ok: boolean, err?: unknown) => {
     const line = $('syncStatus');
     if (!line) return;
     line.classList.toggle('failed', !ok);
-    if (!ok) line.textContent = '同步失败，点手动同步';
+    // a refusal comes again at every press: the line says why instead of asking for one
+    const why = ok ? '' : refusedWhy(err);
+    if (!ok) line.textContent = why ? '同步未通过：' + why : '同步失败，点手动同步';
     else line.textContent = state.lastSync ? '已同步 ' + shanghaiClock(state.lastSync) : '自动同步已开启';
   };
 
@@ -57,8 +66,8 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
       await ops.renderMyWeekCard?.();
       state.lastSync = Date.now();
       syncLabel(true);
-    } catch {
-      syncLabel(false);
+    } catch (err) {
+      syncLabel(false, err);
     } finally {
       state.syncBusy = false;
       if (button) button.disabled = false;

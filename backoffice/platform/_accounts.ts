@@ -13,6 +13,7 @@ const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
 // Generated passwords start with an upper-case letter, a digit and a lower-case letter, so that every password
 // policy's class rule holds whatever the random part gives.
 const GENERATED_PREFIX = 'Q7k';
+const AI_NEEDS_RIGHT = 'AI专用账号必须勾选AI权限';
 
 /** 18 random bytes in URL-safe base64 behind the fixed prefix: 27 characters of letters, digits, "-" and "_". */
 export function generatePassword(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
@@ -242,7 +243,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     const role = fieldValue('accountRole');
     const aiAccess = checked('accountAiAccess');
     if (role === 'ai_assistant' && !aiAccess) {
-      notice('accountResult', 'AI专用账号必须勾选AI权限', true);
+      notice('accountResult', AI_NEEDS_RIGHT, true);
       return;
     }
     const familyId = fieldValue('accountFamily');
@@ -396,10 +397,16 @@ export function installAccounts(ctx: ConsoleContext): void {
     try {
       if (act === 'save') {
         const role = pick('[data-role]');
+        const aiAccess = pick('[data-ai]') === '开通';
+        // an AI-only account without the AI right can do nothing, and the back end would take it
+        if (role === 'ai_assistant' && !aiAccess) {
+          alert(AI_NEEDS_RIGHT);
+          return;
+        }
         const change = {
           role,
           team: pick('[data-team]'),
-          aiAccess: pick('[data-ai]') === '开通',
+          aiAccess,
           rewardAdmin: pick('[data-reward]') === '是',
           status: enabled ? 'active' : 'disabled',
           teams:

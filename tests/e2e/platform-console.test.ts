@@ -710,6 +710,31 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it('turns an account into an AI-only one on its card only with the AI right, as the create form does', async () => {
+    await addFamily(tp, { id: 'fam_ai_card', code: 'AICARD-1', name: 'AI卡家族' });
+    await addAccount(tp, { login: 'to_ai', password: 'Card-Pass-1', memberships: [{ familyId: 'fam_ai_card', role: 'member', team: '2队' }] });
+    const o = await openSignedIn(DESKTOP, ['#manageFamily', 'fam_ai_card']);
+    const { page } = o;
+    const card = page.locator('.account-row', { hasText: 'to_ai' });
+    await card.waitFor();
+    const stored = () => tp.platform.ctx.db.prepare("SELECT role, ai_access FROM dusk_memberships WHERE login_name = 'to_ai'").get();
+
+    await card.locator('[data-role]').selectOption('ai_assistant');
+    await card.locator('[data-acc="save"]').click();
+    await waitDialog(o, 'alert:AI专用账号必须勾选AI权限');
+    await expect.poll(() => card.locator('[data-acc="save"]').isEnabled()).toBe(true);
+    expect(stored()).toEqual({ role: 'member', ai_access: 0 });
+    // the choice stays on the card for the owner to add the right to
+    expect(await card.locator('[data-role]').inputValue()).toBe('ai_assistant');
+
+    await card.locator('[data-ai]').selectOption('开通');
+    await card.locator('[data-acc="save"]').click();
+    await page.locator('.account-row', { hasText: 'AI已授权' }).waitFor();
+    expect(stored()).toEqual({ role: 'ai_assistant', ai_access: 1 });
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
   it("shows none of the cards before under the next family while its accounts are on their way, and changes the next family's account once they are in", async () => {
     await addFamily(tp, { id: 'fam_here', code: 'HERE-1', name: '此处家族' });
     await addFamily(tp, { id: 'fam_next', code: 'NEXT-1', name: '下个家族' });

@@ -1,10 +1,11 @@
 // The war centre's manager tab on loopback for a commander of a family of 120 signups and 130 member-base rows, on
 // a phone-sized Chromium with the CPU slowed down four times: the longest task left by opening the tab, by
-// "一键排表" and by choosing one position by hand, and the time from that choice to the next frame.
+// "一键排表" and by choosing one position by hand, and the time from that choice to the next frame; beside them, a
+// fixed table of 200 rows laid out on the same phone in the same run, the reference.
 import type { Page } from 'playwright-core';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, longestTask, median, signedInPhonePage, watchLongestTask } from '../bench-helpers';
+import { inPhoneBrowser, layOutReferenceTable, longestTask, median, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
@@ -36,6 +37,7 @@ export function run(): Promise<Figure[]> {
     const drafted: number[] = [];
     const chosen: number[] = [];
     const toFrame: number[] = [];
+    const reference: number[] = [];
     let options = 0;
     for (let i = 0; i < ROUNDS; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -43,6 +45,7 @@ export function run(): Promise<Figure[]> {
       await page.locator('[data-tab=manage]:not([hidden])').waitFor({ timeout: 20_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(1500);
+      reference.push(await page.evaluate(layOutReferenceTable));
       await watchLongestTask(page);
       await page.click('[data-tab=manage]');
       await page.locator('#stageEditor select').first().waitFor({ timeout: 20_000 });
@@ -83,6 +86,12 @@ export function run(): Promise<Figure[]> {
         note: '0 when no task reached 50 ms; reference: well under 100 ms',
       },
       { name: 'choosing one position until the next frame, 4× CPU', value: median(toFrame), unit: 'ms', note: 'reference: well under 100 ms' },
+      {
+        name: 'a fixed table of 200 rows laid out, 4× CPU (reference)',
+        value: median(reference),
+        unit: 'ms',
+        note: `median of ${ROUNDS}, one before each manager tab`,
+      },
     ];
   });
 }

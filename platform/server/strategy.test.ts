@@ -455,3 +455,39 @@ describe('a week whose context is longer than the model reads at once', () => {
     );
   });
 });
+
+describe('what an AI account reads when it asks for all the teams it may address', () => {
+  beforeAll(async () => {
+    for (const [key, team] of [
+      ['700', '1队'],
+      ['701', '2队'],
+      ['702', '3队'],
+    ] as const)
+      insertMemberConfig(tp.platform.ctx.db, { familyId: 'fam_b', userId: null, memberKey: key, name: '乙' + team, uid: key, team, config: {}, by: 'test' });
+    for (const [login, teams] of [
+      ['aitwo', ['1队', '2队']],
+      ['aiall', ['*']],
+    ] as const) {
+      await addAccount(tp, { login, memberships: [{ familyId: 'fam_b', role: 'ai_assistant', team: '1队', teams: [...teams], aiAccess: true }] });
+      t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+    }
+  });
+
+  it.each([
+    ['two teams', 'aitwo', '', ['乙1队', '乙2队']],
+    ['every team', 'aiall', '', ['乙1队', '乙2队', '乙3队']],
+    ['one of its teams', 'aitwo', '2队', ['乙2队']],
+  ])('an account of %s reads their members, and none of another team', async (_case, who, team, names) => {
+    model.mode = 'ok';
+    model.plan = MODEL_PLAN;
+    const reply = await kitCall(tp, t[who]!, 'runStrategyModel', { ...request({ team }), familyId: 'fam_b' });
+    expect(reply.success).toBe(true);
+    const { context } = JSON.parse(model.requests.at(-1)!.body.messages[1].content);
+    expect(context.members.map((m: Rec) => m.name).sort()).toEqual(names);
+    expect(reply.data.memberCount).toBe(names.length);
+  });
+
+  it('refuses a team the account may not address', async () => {
+    expect((await kitCall(tp, t.aitwo!, 'runStrategyModel', { ...request({ team: '3队' }), familyId: 'fam_b' })).error.code).toBe('FORBIDDEN');
+  });
+});

@@ -68,6 +68,8 @@ export interface Membership {
   familyId: string;
   role: 'commander' | 'captain' | 'member' | 'ai_assistant';
   team?: string;
+  /** the teams an AI account may address, '*' for all */
+  teams?: string[];
   status?: 'active' | 'disabled';
   displayName?: string;
   gameUid?: string;
@@ -95,6 +97,7 @@ export async function addAccount(
       displayName: m.displayName ?? a.nickname ?? a.login,
       role: m.role,
       team: m.team ?? '',
+      teams: m.teams,
       status: m.status ?? 'active',
       gameUid: m.gameUid ?? '',
       aiAccess: m.aiAccess ?? false,

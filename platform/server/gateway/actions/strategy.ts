@@ -68,7 +68,9 @@ interface LeftOut {
 
 /** What the model is told about the family, narrowed to what the caller may see; `leftOut` counts what the caps cut. */
 function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: string, leftOut: LeftOut) {
-  const configs = memberConfigsOf(db, fam.id, team || undefined).filter((c) => c.config.active !== false);
+  // no team is every team the caller may address: all for a leader, an AI account's own list
+  const inScope = (t: string) => (team ? t === team : DuskTenants.allowedTeam(p, t));
+  const configs = memberConfigsOf(db, fam.id, team || undefined).filter((c) => c.config.active !== false && inScope(c.team));
   leftOut.members += Math.max(0, configs.length - MAX_MEMBERS);
   leftOut.cardLists += configs.slice(0, MAX_MEMBERS).filter((c) => list(c.config.cardIds).length > MAX_CARD_IDS).length;
   const members = configs.slice(0, MAX_MEMBERS).map((c) => ({
@@ -96,7 +98,7 @@ function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: s
       names: submissions.map((s) => s.member_name).slice(0, MAX_NAMES),
     },
     weeklyCards: latestPayloads(db, fam.id, 'weekly_cards', week, 1),
-    teamCardPlans: latestPayloads(db, fam.id, 'team_cards', week, 40).filter((b) => !team || b.team === team),
+    teamCardPlans: latestPayloads(db, fam.id, 'team_cards', week, 40).filter((b) => inScope(String(b.team ?? ''))),
   };
 }
 
@@ -271,7 +273,8 @@ export const runStrategyModel = defineAction({
   }),
   async run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;
-    const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
+    const addressesTeams = isLeader(principal) || (principal.role === 'ai_assistant' && !!principal.membership?.teams.length);
+    const team = p.team || (addressesTeams ? '' : (principal.membership?.team ?? ''));
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
     const damageSnapshot = snapshotOf(p.damageSnapshot);
     const buff = buffOf(p.buff);

@@ -64,7 +64,16 @@ function bind(ops: ConsoleOps, need: () => PlatformCloud): void {
     const id = button.dataset.id;
     if (button.dataset.act === 'edit') ops.editFamily(id);
     else if (button.dataset.act === 'accounts') ops.manageAccounts(id).catch((err) => alert(errorText(err)));
-    else if (button.dataset.act === 'enter') ops.enterFamily(id).catch(() => undefined);
+    else if (button.dataset.act === 'enter') {
+      // the back office opens once its family is entered: a second press meanwhile would open a second tab
+      button.disabled = true;
+      ops
+        .enterFamily(id)
+        .catch(() => undefined)
+        .finally(() => {
+          if (button.isConnected) button.disabled = false;
+        });
+    }
   });
   $('accountForm')?.addEventListener('submit', (e) => void ops.createAccount(e));
   $('generatePassword')?.addEventListener('click', ops.fillGenerated);

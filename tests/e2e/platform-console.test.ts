@@ -415,10 +415,16 @@ describeBrowser('platform-owner console', () => {
   it("enters a family's back office as its commander in a new tab", async () => {
     const o = await openSignedIn(DESKTOP);
     const { page, context } = o;
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
+    const opened: Page[] = [];
+    context.on('page', (p) => opened.push(p));
+    // a double press opens the back office once
+    const enter = page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]');
+    const [tab] = await Promise.all([context.waitForEvent('page'), enter.dblclick()]);
     await tab!.waitForLoadState();
     expect(tab!.url()).toContain('/commander.html');
     await connected(tab!, { timeout: 15_000 });
+    await expect.poll(() => enter.isEnabled()).toBe(true);
+    expect(opened).toHaveLength(1);
     expect(await tab!.textContent('#commanderName')).toBe('平台管理员 · 澜曜北庭');
     await shot(tab!, 'platform-entered-commander');
 

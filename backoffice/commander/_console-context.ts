@@ -24,6 +24,7 @@ export type ConsoleCloud = Pick<
   | 'saveMember'
   | 'listBroadcasts'
   | 'publishBroadcast'
+  | 'listCoefficients'
   | 'saveCoefficient'
 > &
   // members of the gateway catalogue, which the client builds from a table

@@ -25,6 +25,7 @@ import { copyRoutine } from '../../lib/command-copy';
 export const POLICY_KEY = 'dusk_coefficient_policy';
 const PROFILE = 'S17固定口径';
 const PUBLISHED_SHOWN = 8;
+const SHOWCASE_TEXT = '家族实力墙已发布；榜单仅含已导入实战数据';
 
 type Policy = Record<string, { enabled: boolean; default: boolean }>;
 
@@ -44,6 +45,10 @@ export function installPublishing(ctx: ConsoleContext): void {
   // so that a retry after a failed sync sends what was chosen and not what the list was redrawn to
   let choices = 0;
   let unsynced = false;
+  // a sync whose last save lost its answer (the saves after a lost one were never sent) and the choices it sent
+  const lostSync = lostWrite<{ rows: Rec[]; seen: number }>();
+  // a showcase whose answer was lost, with the ids of the showcases known before it, which it cannot be
+  const lostShowcase = lostWrite<{ title: string; payload: string; known: string[] }>();
   keepsUnsaved(() => unpublished || unsynced);
   let pending: WeeklyRow[] = [];
   let teamCardRows: Rec[] = [];
@@ -174,6 +179,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   }
 
   ops.renderCoefficients = () => {
+    if (lostSync.held()) void readCoefficients().catch(() => undefined);
     const host = $('coefficientList');
     if (!host || (unsynced && host.querySelector('[data-coef]'))) return;
     const list = coefficients();
@@ -202,36 +208,72 @@ export function installPublishing(ctx: ConsoleContext): void {
     );
   };
 
+  const syncedText = () => `固定系数与来源已同步到${storeName()}`;
+
+  /** Reads the family's coefficients and tells a sync whose answer was lost as done when they hold every row it sent. */
+  async function readCoefficients(): Promise<void> {
+    const stored = (await cloud.listCoefficients(state.user)) as Rec[];
+    const rows = Array.isArray(stored) ? stored : [];
+    const sent = lostSync.settle(
+      (s) =>
+        s.seen === choices &&
+        s.rows.every((r) =>
+          rows.some(
+            (row) =>
+              text(row.target_type) === text(r.target_type) &&
+              text(row.target_id) === text(r.target_id) &&
+              text(row.profile_name) === PROFILE &&
+              row.enabled === r.enabled &&
+              row.is_default === r.is_default,
+          ),
+        ),
+    );
+    if (!sent) return;
+    writeJson(POLICY_KEY, policy);
+    unsynced = false;
+    toast('publishResult', syncedText() + DELIVERED_BEFORE_DROP);
+  }
+
   async function syncCoefficients(): Promise<void> {
+    lostSync.drop();
     const seen = choices;
     const host = $('coefficientList');
-    for (const c of coefficients()) {
+    const list = coefficients();
+    const rows: Rec[] = [];
+    for (const [i, c] of list.entries()) {
       const entry = host?.querySelector<HTMLElement>(`[data-coef="${CSS.escape(c.id)}"]`);
       const current = policyOf(c);
       const enabled = entry ? entry.querySelector<HTMLSelectElement>('[data-enabled]')?.value === 'on' : current.enabled;
       const isDefault = entry ? entry.querySelector<HTMLSelectElement>('[data-default]')?.value === 'yes' : current.default;
       policy[c.id] = { enabled, default: isDefault };
-      await cloud.saveCoefficient(
-        {
-          target_type: c.kind,
-          target_id: c.id,
-          target_name: c.name,
-          profile_name: PROFILE,
-          value_low: c.low,
-          value_high: c.high,
-          source_title: c.sourceTitle,
-          source_url: c.source,
-          confidence: c.confidence,
-          conditions: c.conditions,
-          is_default: isDefault,
-          enabled,
-        },
-        state.user,
-      );
+      const row: Rec = {
+        target_type: c.kind,
+        target_id: c.id,
+        target_name: c.name,
+        profile_name: PROFILE,
+        value_low: c.low,
+        value_high: c.high,
+        source_title: c.sourceTitle,
+        source_url: c.source,
+        confidence: c.confidence,
+        conditions: c.conditions,
+        is_default: isDefault,
+        enabled,
+      };
+      rows.push(row);
+      try {
+        await cloud.saveCoefficient(row, state.user);
+      } catch (err) {
+        // only the last save's lost answer can leave the whole sync done; the cloud is read at once, and while
+        // that read gets no answer either, with the refresh that the network's return brings
+        if (i === list.length - 1) lostSync.failed(err, { rows, seen });
+        if (lostSync.held()) void readCoefficients().catch(() => undefined);
+        throw err;
+      }
     }
     writeJson(POLICY_KEY, policy);
     if (choices === seen) unsynced = false;
-    toast('publishResult', `固定系数与来源已同步到${storeName()}`);
+    toast('publishResult', syncedText());
   }
 
   async function readWeekly(input: HTMLInputElement): Promise<void> {
@@ -283,11 +325,38 @@ export function installPublishing(ctx: ConsoleContext): void {
     const count = Number(($('activeMembers') as HTMLSelectElement | null)?.value ?? 0);
     const payload = showcasePayload(state.members, helpers.distribution(), floor, count);
     const title = fieldValue('broadcastTitle');
-    const row = await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
-    toast('publishResult', '家族实力墙已发布；榜单仅含已导入实战数据');
+    lostShowcase.drop();
+    const known = state.broadcasts.filter((b) => b.kind === 'showcase').map((b) => text(b.id));
+    let row: unknown;
+    try {
+      row = await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
+    } catch (err) {
+      lostShowcase.failed(err, { title: title || 'showcase', payload: JSON.stringify(payload), known });
+      // the publications are read at once, and while that read gets no answer either, with the refresh that the
+      // network's return brings
+      if (lostShowcase.held()) void ops.refreshBroadcasts?.().catch(() => undefined);
+      throw err;
+    }
+    toast('publishResult', SHOWCASE_TEXT);
     ops.notePublished?.(row);
     // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
     await ops.refreshBroadcasts?.().catch(() => undefined);
+  }
+
+  /** Whether the newest showcase of `rows` is the one whose answer was lost: then it is told as published. */
+  function foundShowcase(rows: Rec[]): void {
+    const newest = rows.find((b) => b.kind === 'showcase');
+    const sent = lostShowcase.settle((s) => {
+      if (!newest || s.known.includes(text(newest.id))) return false;
+      let stored: unknown;
+      try {
+        stored = JSON.parse(text(newest.payload) || '{}');
+      } catch {
+        return false;
+      }
+      return text(newest.title) === s.title && text(newest.week) === currentWeek && JSON.stringify(stored) === s.payload;
+    });
+    if (sent) toast('publishResult', SHOWCASE_TEXT + DELIVERED_BEFORE_DROP);
   }
 
   // a second tap while a run is on its way would send it all again; a failure is told where its success would be,
@@ -388,6 +457,7 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   ops.refreshBroadcasts = async (ahead) => {
     const rows = (await (ahead?.broadcasts ?? cloud.listBroadcasts(undefined, state.user))) as Rec[];
     state.broadcasts = Array.isArray(rows) ? rows : [];
+    if (lostShowcase.held()) foundShowcase(state.broadcasts);
     renderPublished();
   };
 

@@ -5,7 +5,7 @@
 import type { Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { describeBrowser, dropAnswerOf } from '../support/browser';
-import { cloudCall, type ConsolePage, openView, refreshAll, THREE_MEMBERS, useSeededConsole } from '../support/console';
+import { cloudCall, type ConsolePage, openView, refreshAll, THREE_MEMBERS, unfold, useSeededConsole } from '../support/console';
 import { familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import { memberPackage, role, thisWeek } from '../support/member-package';
@@ -19,6 +19,11 @@ const LINKS = [
 
 const tableWrite = (table: string, method: string) => (route: Route) =>
   new URL(route.request().url()).pathname.endsWith('/' + table) && route.request().method() === method;
+/** The write of the coefficient `id`, whether it adds the row or updates it. */
+const coefficientWrite = (id: string) => (route: Route) =>
+  new URL(route.request().url()).pathname.includes('/dusk_coefficients') &&
+  route.request().method() !== 'GET' &&
+  (route.request().postDataJSON() as Rec | null)?.target_id === id;
 
 describeBrowser('commander console writes whose answer the link lost', () => {
   let tp: TestPlatform;
@@ -35,13 +40,28 @@ describeBrowser('commander console writes whose answer the link lost', () => {
 
   const db = () => tp.platform.ctx.db;
   const weeklyRows = () => (db().prepare("SELECT count(*) AS n FROM dusk_broadcasts WHERE kind = 'weekly_cards'").get() as Rec).n as number;
+  const showcaseRows = () => (db().prepare("SELECT count(*) AS n FROM dusk_broadcasts WHERE kind = 'showcase'").get() as Rec).n as number;
+  const storedCoefficient = (id: string) => db().prepare('SELECT enabled FROM dusk_coefficients WHERE target_id = ?').get(id) as Rec | undefined;
+  /** Turns "后台状态" of the coefficient entry `at` (-1: the last) over and gives its id and the new choice. */
+  async function turnCoefficient(at: number): Promise<{ id: string; chosen: string }> {
+    const entries = cp.page.locator('#coefficientList details.coef');
+    const entry = at < 0 ? entries.last() : entries.nth(at);
+    const id = (await entry.getAttribute('data-coef'))!;
+    if (!(await entry.evaluate((d) => (d as HTMLDetailsElement).open))) await entry.locator('summary').click();
+    const chosen = (await entry.locator('[data-enabled]').inputValue()) === 'on' ? 'off' : 'on';
+    await entry.locator('[data-enabled]').selectOption(chosen);
+    return { id, chosen };
+  }
 
+  /** Empties a result line: a line left by an earlier write would pass for the next one's. */
+  const clearLine = (result: string) => cp.page.$eval(result, (line) => line.replaceChildren());
   /**
    * Presses `button` and, with the link dropped, waits for the failure in `result` and brings the network back; then
    * waits until `result` tells the write as done, found in the cloud, and gives that text.
    */
   async function sendOver(link: 'lost' | 'kept', button: string, result: string): Promise<string | null> {
     const { page, context } = cp;
+    await clearLine(result);
     await page.click(button);
     if (link === 'lost') {
       await page.locator(`${result} .notice.warn`, { hasText: '网络连接失败' }).waitFor();
@@ -49,6 +69,27 @@ describeBrowser('commander console writes whose answer the link lost', () => {
     }
     await page.locator(`${result} .notice:not(.warn)`, { hasText: '网络中断前已送达' }).waitFor();
     return page.textContent(result);
+  }
+  /** Presses `button` over a dropped link and waits for the failure in `result`, which still stands after a sync. */
+  async function staysFailed(button: string, result: string): Promise<void> {
+    const { page, context } = cp;
+    await clearLine(result);
+    await page.click(button);
+    await page.locator(`${result} .notice.warn`, { hasText: '网络连接失败' }).waitFor();
+    await context.setOffline(false);
+    await refreshAll(page);
+    expect(await page.locator(`${result} .notice.warn`).textContent()).toContain('网络连接失败');
+  }
+  /** Takes the page off the network as its next publication is sent, so that it never reaches the cloud. */
+  async function cutBroadcastWrite(): Promise<void> {
+    const { page, context } = cp;
+    let cut = false;
+    await page.route(/\/rdb\/rest\//, async (route) => {
+      if (cut || !tableWrite('dusk_broadcasts', 'POST')(route)) return route.continue();
+      cut = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
   }
   /** The ids of the card ticks in sight that are ticked. */
   const ticked = () =>
@@ -75,25 +116,15 @@ describeBrowser('commander console writes whose answer the link lost', () => {
   });
 
   it('keeps a publish that never reached the cloud told as failed, with its ticks held over the next sync', async () => {
-    const { page, context } = cp;
+    const { page } = cp;
     await openView(page, 'admin');
     const ticks = page.locator('#weeklyCardAdmin [data-card]');
     await ticks.nth(7).setChecked(true);
     const mine = await ticked();
     const before = weeklyRows();
-    let cut = false;
-    await page.route(/\/rdb\/rest\//, async (route) => {
-      if (cut || !tableWrite('dusk_broadcasts', 'POST')(route)) return route.continue();
-      cut = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    });
+    await cutBroadcastWrite();
 
-    await page.click('#publishWeeklyCards');
-    await page.locator('#weeklyCardResult .notice.warn', { hasText: '网络连接失败' }).waitFor();
-    await context.setOffline(false);
-    await refreshAll(page);
-    expect(await page.locator('#weeklyCardResult .notice.warn').textContent()).toContain('网络连接失败');
+    await staysFailed('#publishWeeklyCards', '#weeklyCardResult');
     expect(await ticked()).toEqual(mine);
     expect(weeklyRows()).toBe(before);
   });
@@ -163,5 +194,61 @@ describeBrowser('commander console writes whose answer the link lost', () => {
     const row = page.locator('#memberRows tr', { hasText: name });
     await row.waitFor();
     expect(await row.innerText()).toContain('677');
+  });
+  it.each(LINKS)('tells the strength wall as published once found in the cloud when the link %s', async (_n, link) => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await page.selectOption('#highestFloor', link === 'lost' ? '61' : '62');
+    const before = showcaseRows();
+    await dropAnswerOf(page, tableWrite('dusk_broadcasts', 'POST'), link);
+
+    expect(await sendOver(link, '#publishShowcase', '#publishResult')).toBe('家族实力墙已发布；榜单仅含已导入实战数据（网络中断前已送达）');
+    expect(showcaseRows()).toBe(before + 1);
+    // the list of publications on the overview is read again with it
+    await expect.poll(() => page.locator('#publishedList li', { hasText: 'showcase /' }).count()).toBe(before + 1);
+  });
+
+  it('keeps a strength wall that never reached the cloud told as failed, though the same wall was published before', async () => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await page.selectOption('#highestFloor', '63');
+    await clearLine('#publishResult');
+    await page.click('#publishShowcase');
+    await page.locator('#publishResult .notice:not(.warn)', { hasText: '家族实力墙已发布' }).waitFor();
+    const before = showcaseRows();
+    await cutBroadcastWrite();
+
+    await staysFailed('#publishShowcase', '#publishResult');
+    expect(showcaseRows()).toBe(before);
+  });
+
+  it.each(LINKS)('tells the coefficients as synced once found in the cloud when the link %s, and keeps the choice over a sync', async (_n, link) => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    const { id, chosen } = await turnCoefficient(-1);
+    await dropAnswerOf(page, coefficientWrite(id), link);
+
+    expect(await sendOver(link, '#publishCoefficients', '#publishResult')).toBe('固定系数与来源已同步到云端（网络中断前已送达）');
+    expect(storedCoefficient(id)?.enabled).toBe(chosen === 'on' ? 1 : 0);
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem('dusk_coefficient_policy')!)[k], id)).toMatchObject({ enabled: chosen === 'on' });
+    await refreshAll(page);
+    expect(await page.locator(`#coefficientList [data-coef="${id}"] [data-enabled]`).inputValue()).toBe(chosen);
+  });
+
+  it('keeps a sync told as failed when a save before the last lost its answer, as the saves after it were never sent', async () => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    const first = await turnCoefficient(0);
+    const last = await turnCoefficient(-1);
+    const lastBefore = storedCoefficient(last.id)?.enabled;
+    await dropAnswerOf(page, coefficientWrite(first.id));
+
+    await staysFailed('#publishCoefficients', '#publishResult');
+    expect(storedCoefficient(last.id)?.enabled).toBe(lastBefore);
+    expect(await page.locator(`#coefficientList [data-coef="${last.id}"] [data-enabled]`).inputValue()).toBe(last.chosen);
   });
 });

@@ -1,7 +1,7 @@
 // The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
-import { offline, unlessOffline, watchConnection } from '../../lib/connection-line';
+import { OFFLINE_TEXT, offline, unlessOffline, watchConnection } from '../../lib/connection-line';
 import { setText } from '../../lib/dom';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
@@ -354,8 +354,12 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
         window.dispatchEvent(new Event('dusk-commander-ready'));
       },
       async (err: unknown) => {
-        setStatus('SYNC FAILED');
-        notice(errorText(err), true);
+        // opened without a network, nothing failed: the lists are read when it is back
+        if (offline()) setStatus('CLOUD // ' + OFFLINE_TEXT);
+        else {
+          setStatus('SYNC FAILED');
+          notice(errorText(err), true);
+        }
         await Promise.allSettled(loads);
         renderUnread();
       },

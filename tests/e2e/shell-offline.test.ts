@@ -9,10 +9,10 @@ import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
-import { legacyCommanderStarted, shot } from '../support/console';
+import { connected, legacyCommanderStarted, shot, signInGate } from '../support/console';
 import { builtCache } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-import { AMU } from '../support/family-accounts';
+import { AMU, COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { accountChecked, accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import { COMMANDER_WORKER, MEMBER_WORKER } from '../../shell/_workers';
@@ -317,6 +317,27 @@ describeBrowser('offline shell workers', () => {
     await expect.poll(() => page.locator('#duskAsyncFeedbackList [data-state=offline]').count()).toBe(0);
     expect((await tasks()).rows.filter(([state]) => state === 'error')).toEqual([]);
     await expect.poll(() => page.textContent('#syncStatus')).toMatch(/^已同步 /);
+    await context.close();
+  });
+
+  it('tells a commander who reloads the console offline that the network is gone, not that the sync failed, and syncs once it is back', async () => {
+    await addAccount(tp, COMMANDER);
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/commander.html');
+    await signInGate(page, COMMANDER.login, COMMANDER.password!);
+    await controlled(page, 'sw-commander.js', COMMANDER_CACHE, 'commander.html');
+
+    await goOffline(context);
+    await page.reload();
+    await page.locator('#console').waitFor();
+    await expect.poll(() => page.textContent('#syncState')).toBe('CLOUD // 网络已断开，恢复后自动同步');
+    // nothing failed that the commander could mend: no warning beside the line
+    expect(await page.locator('#consoleNotice').isVisible()).toBe(false);
+    expect(await page.locator('#duskAsyncFeedbackList [data-state=error]').count()).toBe(0);
+    await shot(page, 'shell-offline-commander-reads');
+
+    await goOnline(context);
+    await connected(page);
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import { onTyped } from '../../lib/dom';
 import { watchConnection } from '../../lib/connection-line';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
+import { answerEarlySubmit } from '../../lib/early-submit';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
 import { $, createState, errorText, noticingAnswers, unsureLists, type ConsoleContext, type ConsoleOps, type PlatformCloud } from './_console-context';
 import { installEntry } from './_entry';
@@ -147,10 +148,11 @@ function start(): void {
     .then(() => cloud.getUser())
     .then(
       (user) => {
-        if (!user) return;
+        // a press made before the page listened signs in only a device that holds no owner's session
+        if (!user) return answerEarlySubmit($<HTMLFormElement>('platformLogin'));
         return ctx.ops.enter(user, true).catch((err: unknown) => ctx.ops.showEntryFailure(errorText(err)));
       },
-      () => undefined,
+      () => answerEarlySubmit($<HTMLFormElement>('platformLogin')),
     );
 }
 

@@ -1,18 +1,20 @@
 // A sign-in form sent on a slow phone before the page's scripts have arrived stays on the page: the password
 // never travels in the page's address, what was typed is kept, and once the scripts run the same form signs in; the
-// back offices, the war centre and the strategy console answer that first press themselves once they listen.
+// back offices, the war centre, the strategy console and the owner's console answer that first press themselves once they listen.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { STAFF_FORMS } from '../support/staff-sign-in';
+import { STAFF_FORMS, type StaffForm } from '../support/staff-sign-in';
 
 const TYPED = 'Typed-Secret-9';
 
 const FORMS = Object.values(STAFF_FORMS);
 
-async function fillForm(page: Page, form: string): Promise<void> {
+/** Every field holds `TYPED` but the login name, one per page: the back end allows a name only so many refused tries. */
+async function fillForm(page: Page, { path, form, fields }: StaffForm): Promise<void> {
   for (const input of await page.locator(`${form} input:not([type=hidden]):not([type=checkbox])`).all()) await input.fill(TYPED);
+  await page.fill(fields.user, 'early' + path.replace(/\W/g, ''));
 }
 
 describeBrowser('a sign-in form sent before its page is ready', () => {
@@ -21,7 +23,8 @@ describeBrowser('a sign-in form sent before its page is ready', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   /** A phone with every script held on `path`, its form filled and sent, with the documents and sign-ins the page asks for. */
-  async function pressedBeforeScripts(path: string, form: string) {
+  async function pressedBeforeScripts(staff: StaffForm) {
+    const { path, form } = staff;
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const release = await holdRequests(context, /\.js(\?|$)/);
     const page = await context.newPage();
@@ -34,13 +37,14 @@ describeBrowser('a sign-in form sent before its page is ready', () => {
     await page.goto(tp.url + path, { waitUntil: 'commit' });
     const password = page.locator(`${form} input[type=password]`);
     await password.waitFor();
-    await fillForm(page, form);
+    await fillForm(page, staff);
     await password.press('Enter');
     return { context, page, release, password, documents, signIns };
   }
 
-  it.each(FORMS)('$path keeps the form on the page, then signs in through it', async ({ path, form, refusal }) => {
-    const { context, page, release, password, documents } = await pressedBeforeScripts(path, form);
+  it.each(FORMS)('$path keeps the form on the page, then signs in through it', async (staff) => {
+    const { path, refusal } = staff;
+    const { context, page, release, password, documents } = await pressedBeforeScripts(staff);
 
     release();
     await page.waitForLoadState('load');
@@ -58,10 +62,11 @@ describeBrowser('a sign-in form sent before its page is ready', () => {
   });
 
   // the pages whose sign-in takes the form over as soon as their scripts run
-  const ANSWERING = [STAFF_FORMS.commander, STAFF_FORMS.captain, STAFF_FORMS.war, STAFF_FORMS.strategy];
+  const ANSWERING = [STAFF_FORMS.commander, STAFF_FORMS.captain, STAFF_FORMS.war, STAFF_FORMS.strategy, STAFF_FORMS.owner];
 
-  it.each(ANSWERING)('$path answers a press made before its scripts once they run, without a second press', async ({ path, form, refusal }) => {
-    const { context, page, release, documents, signIns } = await pressedBeforeScripts(path, form);
+  it.each(ANSWERING)('$path answers a press made before its scripts once they run, without a second press', async (staff) => {
+    const { path, refusal } = staff;
+    const { context, page, release, documents, signIns } = await pressedBeforeScripts(staff);
 
     release();
     // the sign-in's own answer to what was typed, once the page has sent it

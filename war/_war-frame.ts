@@ -5,6 +5,7 @@ import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { drawGuild } from '../lib/family-brand';
+import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
 import { knownGuestFamily, lookUpGuestFamily, type KnownFamily } from '../lib/kept-session';
 import { onWeekTurn } from '../lib/week-turn';
 import {
@@ -206,6 +207,51 @@ export function createFrame(page: WarPage) {
     }
   }
 
+  /** What a signup holds of the member's answer, as the back end stores it. */
+  const answerOf = (name: string, s: OwnSignup) => JSON.stringify([name.trim(), s.sat_status, s.sun_status, s.maps, s.modes, s.battle_levels, s.note.trim()]);
+  const joined = (list: string[]) => (list.length ? list.join('/') : '未选');
+  const savedText = (saved: string, stored: OwnSignup) =>
+    `已保存：${saved}。周六 ${dayLabel(stored.sat_status)}，周日 ${dayLabel(stored.sun_status)}；模式 ${joined(stored.modes)}；战场 ${joined(stored.battle_levels)}`;
+
+  /** The form now holds what is stored, as after a load: a later change from another device may replace it. */
+  function showStored(stored: OwnSignup, saved: string): void {
+    state.signup = stored;
+    state.signupRead = 'read';
+    const nameField = input('warMemberName');
+    if (nameField) nameField.value = saved;
+    drawForm();
+  }
+
+  // a save whose answer was lost, with the week, the answer it sent and the form's turn then
+  const lostSave = lostWrite<{ week: string; answer: string; turn: number }>();
+
+  /**
+   * Reads the own signup after a save whose answer was lost: when it holds what was sent, with the week and the form
+   * untouched since, the save is told as done. A read without an answer leaves it for the network's return.
+   */
+  async function lookForLostSave(): Promise<void> {
+    if (!lostSave.held()) return;
+    const week = state.week;
+    let reply: { signup?: unknown } | null;
+    try {
+      reply = (await cloud().myWarSignup({ week })) as { signup?: unknown } | null;
+    } catch {
+      return;
+    }
+    const stored = normalizeSignup(reply?.signup);
+    const saved = stored.member_name ?? '';
+    const sent = lostSave.settle(
+      (s) => s.week === week && state.week === week && formTurn === s.turn && !!reply?.signup && answerOf(saved, stored) === s.answer,
+    );
+    if (!sent) return;
+    showStored(stored, saved);
+    state.signupTouched = false;
+    setMsg('signupResult', savedText(saved, stored) + DELIVERED_BEFORE_DROP, 'ok');
+    state.signups = null;
+    ops.renderMyPositions();
+  }
+  addEventListener('online', () => void lookForLostSave());
+
   async function saveSignup(): Promise<void> {
     touch();
     const nameField = input('warMemberName');
@@ -235,9 +281,12 @@ export function createFrame(page: WarPage) {
     };
     const sending = formNow();
     const sentTurn = formTurn;
+    const week = state.week;
+    const answer = answerOf(name, s);
+    lostSave.drop();
     try {
       const reply = (await cloud().warSignup({
-        week: state.week,
+        week,
         memberName: name,
         satStatus: s.sat_status,
         sunStatus: s.sun_status,
@@ -254,24 +303,16 @@ export function createFrame(page: WarPage) {
         const { member_name, user_id, member_key, team } = stored;
         state.signup = { ...(state.signup ?? blankSignup()), member_name, user_id, member_key, team };
       } else {
-        state.signup = stored;
-        state.signupRead = 'read';
-        if (nameField) nameField.value = saved;
-        drawForm();
-        // the form holds what is stored, as after a load: a later change from another device may replace it
+        showStored(stored, saved);
         if (formTurn === sentTurn) state.signupTouched = false;
       }
-      const joined = (list: string[]) => (list.length ? list.join('/') : '未选');
-      setMsg(
-        'signupResult',
-        `已保存：${saved}。周六 ${dayLabel(stored.sat_status)}，周日 ${dayLabel(stored.sun_status)}；模式 ${joined(stored.modes)}；战场 ${joined(stored.battle_levels)}` +
-          (changed ? '。保存途中的改动还没保存，请再点一次保存。' : ''),
-        'ok',
-      );
+      setMsg('signupResult', savedText(saved, stored) + (changed ? '。保存途中的改动还没保存，请再点一次保存。' : ''), 'ok');
       state.signups = null;
       ops.renderMyPositions();
     } catch (err) {
       setMsg('signupResult', errorText(err), 'bad');
+      lostSave.failed(err, { week, answer, turn: sentTurn });
+      void lookForLostSave();
     } finally {
       if (save) save.disabled = false;
     }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { clipboardPage, describeBrowser, DESKTOP, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, describeBrowser, DESKTOP, dropAnswerOf, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { cloudSignIn, shot } from '../support/console';
@@ -212,6 +212,33 @@ describeBrowser('war centre', () => {
       await page.click('#signupSave');
       await expect.poll(stored).toEqual(['busy', '']);
       await expect.poll(() => page.isEnabled('#signupSave')).toBe(true);
+    });
+
+    it.each([
+      ['drops off the network', 'lost', 'reserve', '替补'],
+      ['stays on the network', 'kept', 'busy', '没空'],
+    ] as const)('tells a signup whose answer was lost as the link %s as saved once it finds it stored', async (_n, link, sun, label) => {
+      const result = () => page.textContent('#signupResult');
+      await page.click(`[data-day=sun][data-status=${sun}]`);
+      await dropAnswerOf(page, 'warSignup', link);
+      try {
+        await page.click('#signupSave');
+        if (link === 'lost') {
+          await expect.poll(result).toContain('网络');
+          await page.context().setOffline(false);
+        }
+        await expect.poll(result).toBe(`已保存：阿乔。周六 给号机甲，周日 ${label}；模式 未选；战场 未选（网络中断前已送达）`);
+        expect(await page.getAttribute('#signupResult', 'class')).toContain('ok');
+      } finally {
+        await page.context().setOffline(false);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+      }
+      const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
+      const { signup } = await kitData(tp, token, 'myWarSignup', { week: week(), familyId: FAMILY_ID });
+      expect([signup.sat_status, signup.sun_status]).toEqual(['mecha', sun]);
+      // saved again, it is told as any save
+      await page.click('#signupSave');
+      await expect.poll(result).toBe(`已保存：阿乔。周六 给号机甲，周日 ${label}；模式 未选；战场 未选`);
     });
 
     it("moves back a week and returns with 回到本周, loading that week's own signup", async () => {

@@ -212,6 +212,8 @@ export interface WarOps {
   loadPlanToEditor(): void;
   emptyPlan(): PlanAssignments;
   showTab(tab: Tab): void;
+  /** After a read of the manager data: true when the account as the back end has it now no longer manages, and the page has followed. */
+  leftManagement(account: Promise<CurrentUser | null | undefined>): Promise<boolean>;
 }
 
 /** The own signup and the week's plans, asked for before the page has entered. */

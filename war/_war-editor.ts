@@ -2,8 +2,10 @@
 // of every position, the stage sizes, the automatic draft, changes by hand, the checks before storing, saving
 // and publishing, and the texts for the family's group chat. This file loads the tab's data and wires its
 // controls; the operations live in the parts named in `_war-editor-context`, each installing its own.
+import type { CurrentUser } from '../cloud/_cloud-session';
 import { $, cloud, errorText, isManager, isRec, smoothInto, unreadNotice, type Day, type ReadState, type Rec, type WarPage } from './_war-context';
 import { onTyped } from '../lib/dom';
+import { accountNow } from '../lib/staff-sign-in';
 import { installCandidates } from './_war-candidates';
 import { isActiveConfig } from './_war-configs';
 import { installDrafting } from './_war-drafting';
@@ -22,6 +24,10 @@ export function createEditor(page: WarPage) {
   installSlots(ctx);
   installDrafting(ctx);
   installPublish(ctx);
+
+  function askAccount() {
+    return accountNow<CurrentUser | null>(cloud(), navigator.onLine === false);
+  }
 
   async function weekSignups(week: string): Promise<Rec[]> {
     const reply = (await cloud().listWarSignups({ week })) as { signups?: unknown } | null;
@@ -68,6 +74,8 @@ export function createEditor(page: WarPage) {
     const asked = state.week;
     const section = $('tabManage');
     if (section) section.hidden = false;
+    // read by the account's rights as they are now, which the lists alone do not tell
+    const account = askAccount();
     try {
       // the member list needs nothing of the signups' answer: asked for with them, it comes in the same round trip
       const configs = state.configs.length
@@ -88,6 +96,7 @@ export function createEditor(page: WarPage) {
         if (state.week !== asked) return;
         state.configs = rows;
       }
+      if (await ops.leftManagement(account)) return;
       editor.fillTeamFilter();
       editor.renderSignupList();
       editor.buildCandidates();
@@ -103,6 +112,7 @@ export function createEditor(page: WarPage) {
       } else editor.renderEditor();
     } catch (err) {
       if (state.week !== asked) return;
+      if (await ops.leftManagement(account)) return;
       msg(errorText(err), 'bad');
       if (!state.signups) signupListUnread({ failed: errorText(err) });
     } finally {
@@ -128,11 +138,14 @@ export function createEditor(page: WarPage) {
     }
     const asked = state.week;
     const held = state.signups;
+    const account = askAccount();
     try {
       const signups = await weekSignups(asked);
+      if (await ops.leftManagement(account)) return;
       if (state.week !== asked || state.signups !== held || state.loadingManage) return;
       state.signups = signups;
     } catch {
+      await ops.leftManagement(account);
       return;
     }
     editor.fillTeamFilter();

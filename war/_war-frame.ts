@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
+import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import { resumeStaffSession } from '../lib/staff-sign-in';
 import { drawGuild } from '../lib/family-brand';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
@@ -395,6 +396,13 @@ export function createFrame(page: WarPage) {
     if (!user) return void lookUpFamily();
     state.user = user;
     state.signupTouched = false;
+    drawAccount(user);
+    drawWeek();
+    offlineBanner();
+    void Promise.all([loadSignup({ read: ahead?.signup }), ops.loadPlans({ read: ahead?.plans })]);
+  }
+
+  function drawAccount(user: CurrentUser): void {
     const title = $('warTitle');
     if (title) title.textContent = '族战中心';
     const sub = $('warSubtitle');
@@ -408,9 +416,42 @@ export function createFrame(page: WarPage) {
     tabs?.classList.toggle('cols-3', !manager);
     const back = $('warBack') as HTMLAnchorElement | null;
     if (back) back.href = backLinkFor(text(user.role));
-    drawWeek();
-    offlineBanner();
-    void Promise.all([loadSignup({ read: ahead?.signup }), ops.loadPlans({ read: ahead?.plans })]);
+  }
+
+  // the back end ended the session: its re-sign-in sheet asks for the password, and the page stays as it is
+  let sessionEnded = false;
+
+  /**
+   * After a read of the manager data: true when the account, as the back end has it now, manages the war no longer
+   * (the owner made it captain or member, or stopped it in the family). A captain or member is shown the page as
+   * it opens for them; a stopped account gets the sign-in card with the reason.
+   */
+  async function leftManagement(account: Promise<CurrentUser | null | undefined>): Promise<boolean> {
+    const now = await account;
+    const was = state.user;
+    // another account signing in on the device reloads the page (the cloud session's own watch)
+    if (now === undefined || sessionEnded || !was || (now && (now.id !== was.id || isManager(now)))) return false;
+    // the manager's working plan can be stored by nobody now
+    state.dirty = false;
+    state.assignments = null;
+    state.signups = null;
+    if (now) {
+      state.user = now;
+      drawAccount(now);
+      showTab('manage');
+      return true;
+    }
+    state.user = null;
+    try {
+      await cloud().logout();
+    } catch {
+      // the card stays either way
+    }
+    enter(null);
+    // the back end's word for a signed-in account without an active membership; the page's own reads, asked as
+    // the session was let go, only say to sign in
+    showSignInMessage(WAR_SIGN_IN, '当前账号不属于这个家族或已停用');
+    return true;
   }
 
   // every sign-in raises it, so that the session found at start is not entered over one
@@ -435,6 +476,8 @@ export function createFrame(page: WarPage) {
   }
 
   function wire(): void {
+    window.addEventListener(SESSION_ENDED_EVENT, () => (sessionEnded = true));
+    window.addEventListener(SESSION_RESUMED_EVENT, () => (sessionEnded = false));
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('#warTabs [data-tab]'))) {
       b.addEventListener('click', () => showTab(b.dataset.tab as Tab));
     }
@@ -549,5 +592,5 @@ export function createFrame(page: WarPage) {
     });
   }
 
-  return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };
+  return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, leftManagement, renderSignupForm: drawForm };
 }

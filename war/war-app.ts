@@ -54,6 +54,7 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
     leaveOk: frame.leaveOk,
     loadSignup: frame.loadSignup,
     showTab: frame.showTab,
+    leftManagement: frame.leftManagement,
     loadPlans: views.loadPlans,
     renderPublicPlan: views.renderPublicPlan,
     renderMyPositions: views.renderMyPositions,

@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
 import { openAsCommander } from '../support/console';
-import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
-import { kitData, OWNER, signIn } from '../support/gateway';
+import { COMMANDER } from '../support/family-accounts';
+import { ownerSetsAccess } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('commander console when the owner changes the account', () => {
@@ -14,11 +14,7 @@ describeBrowser('commander console when the owner changes the account', () => {
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
 
-  async function setAccess(access: { role: string; team: string; status: string }): Promise<void> {
-    const owner = await signIn(tp, OWNER.username, OWNER.password);
-    const target = tp.platform.ctx.db.prepare('SELECT id FROM accounts WHERE login_name = ?').pluck().get(COMMANDER.login) as string;
-    await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, ...access });
-  }
+  const setAccess = (access: { role: string; team: string; status: string }) => ownerSetsAccess(tp, COMMANDER.login, access);
 
   afterEach(() => setAccess({ role: 'commander', team: '', status: 'active' }));
 

@@ -1,6 +1,7 @@
 // The back office's overview: the month's stats, the member wallets with their bands and the reward-admin
 // right, the panes, and the rank import of the tools pane.
 import { esc } from '../lib/esc';
+import { accountNow } from '../lib/staff-sign-in';
 import { drawStanding, keyedByMarkup, showAgainByFrames } from '../lib/standing-list';
 import { $, onTyped } from '../lib/dom';
 import { button, errText, isManager, msg, record, setHtml, val, type Rec } from './_shop-core';
@@ -115,12 +116,17 @@ export function installOverview(ctx: AdminContext): () => void {
 
   ops.loadAdmin = async (read) => {
     if (!isManager(state.user)) return;
+    // read by the account's rights as they are now, which the overview alone does not tell; an overview handed in
+    // was asked for at entry, just after the account was
+    const account = (read ? Promise.resolve(undefined) : accountNow<unknown>(cloud, navigator.onLine === false)) as Promise<Rec | null | undefined>;
     try {
       state.adminData = recordOf(await (read ?? cloud.economyAdminOverview()));
     } catch (err) {
+      if (await ctx.page.leftManagement(account)) return;
       setHtml('adminStats', record('后台读取失败', errText(err)));
       return;
     }
+    if (await ctx.page.leftManagement(account)) return;
     ops.renderAdmin();
     ops.updateOrdersBadge();
   };

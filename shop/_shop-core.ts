@@ -195,4 +195,6 @@ export interface ShopPage {
   updateRates(): void;
   switchTab(name: string): void;
   showRewardTab(): void;
+  /** After a read of the back office: true when the account as the back end has it now no longer manages, and the page has followed. */
+  leftManagement(account: Promise<Rec | null | undefined>): Promise<boolean>;
 }

@@ -87,6 +87,32 @@ export function createShop(cloud: ShopCloud) {
     }
   }
 
+  /**
+   * True when the account, as the back end has it now, keeps the back office no longer (its reward-admin grant taken
+   * away, or stopped in the family): the page follows as it opens for that account.
+   */
+  async function leftManagement(account: Promise<Rec | null | undefined>): Promise<boolean> {
+    const now = await account;
+    const was = state.user;
+    // another account signing in on the device reloads the page (the cloud session's own watch)
+    if (now === undefined || !was || (now && (now.id !== was.id || isManager(now)))) return false;
+    state.adminData = null;
+    if (!now) {
+      state.user = null;
+      showLogin();
+      msg($('loginMsg'), '当前账号不属于这个家族或已停用');
+      return true;
+    }
+    state.user = now;
+    for (const id of ['ordersTab', 'adminTab']) {
+      const t = $(id);
+      if (t) t.hidden = true;
+    }
+    showRewardTab();
+    if (['admin', 'orders', 'reward'].includes(state.tab)) showTab('shop');
+    return true;
+  }
+
   Object.assign(page, {
     loadShop: member.loadShop,
     renderWallet: member.renderWallet,
@@ -107,6 +133,7 @@ export function createShop(cloud: ShopCloud) {
     renderGuide: guide.renderGuide,
     switchTab,
     showRewardTab,
+    leftManagement,
   } satisfies Omit<ShopPage, 'state' | 'cloud'>);
 
   /** Shows the shop itself, or the sign-in panel instead, with the account chip's text. */

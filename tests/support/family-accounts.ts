@@ -1,7 +1,7 @@
 // Accounts of the seeded family that the browser tests put in place and sign in with.
 import type { addAccount } from './gateway';
 
-type Account = Parameters<typeof addAccount>[1];
+export type Account = Parameters<typeof addAccount>[1];
 
 /** The code of the family the local platform seeds on first start, which these accounts belong to. */
 export const FAMILY_CODE = '730000518';

@@ -229,14 +229,18 @@ export function smoothScrollTo(target: Element | null | undefined, block: Scroll
  * (a bottom bar, a dock), so that what a press far from it wrote is read.
  */
 export function bringIntoSight(line: Element | null | undefined, covers: readonly (Element | null | undefined)[] = []): void {
-  if (!line) return;
+  if (line && outOfSight(line, covers)) smoothScrollTo(line, 'center');
+}
+
+/** True when a shown line stands above the screen or below the bars that cover the screen's foot. */
+export function outOfSight(line: Element, covers: readonly (Element | null | undefined)[] = []): boolean {
   let foot = window.innerHeight;
   for (const cover of covers) {
     const box = cover?.getBoundingClientRect();
     if (box && box.height) foot = Math.min(foot, box.top);
   }
   const box = line.getBoundingClientRect();
-  if (box.top < 0 || box.bottom > foot) smoothScrollTo(line, 'center');
+  return !!box.height && (box.top < 0 || box.bottom > foot);
 }
 
 /** True the first time a module starts in this page, marking `flag` on the window (or on the window `on` names); false outside a page. */

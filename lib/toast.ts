@@ -3,10 +3,11 @@ import { statusBox } from './dom';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-export function toast(text: string, ms = 3200): void {
+export function toast(text: string, ms = 3200, warn = false): void {
   if (typeof document === 'undefined' || !document.body) return;
   const box = statusBox('duskToast', 'toast');
   box.textContent = text;
+  box.classList.toggle('warn', warn);
   box.hidden = false;
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {

@@ -1,10 +1,21 @@
 // The commander console's page helpers: the shared ones of lib/, and where the console's saves go.
-import { byId } from '../../lib/dom';
+import { byId, notice, outOfSight } from '../../lib/dom';
 import { lookup } from '../../lib/expose';
+import { toast as pageToast } from '../../lib/toast';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 
 export { esc } from '../../lib/esc';
-export { $, fieldValue, notice as toast, onTyped, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
+export { $, fieldValue, onTyped, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
+
+/**
+ * A notice in the element `id`; when the element stands out of sight (a save's notice under a long table on a
+ * phone), the page's floating notice shows it too, so that the result is read without the page leaving its place.
+ */
+export function toast(id: string, message: string, warn = false): void {
+  notice(id, message, warn);
+  const host = byId(id);
+  if (message && host && outOfSight(host, [document.querySelector('.bottom-bar')])) pageToast(message, undefined, warn);
+}
 export { errorText } from '../../lib/value';
 
 /** Whether the demo adapter stands in for the back end, keeping everything in this browser. */

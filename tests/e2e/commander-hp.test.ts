@@ -124,6 +124,62 @@ describeBrowser('commander total HP and damage board', () => {
     expect(content).toContain('"阿乔","2队","","120","150.5"');
   });
 
+  it("shows a save's result on a phone where the commander tapped, the page staying where it was, and a notice in sight only once", async () => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    const bound = page.locator('#hpRows tr', { hasText: '阿空' }).locator('[data-bound="hpMax"]');
+    const floating = page.locator('#duskToast');
+    // the button brought near the top of the screen, where the tap finds it without scrolling
+    const tapSave = async () => {
+      const y = await page.evaluate(() => {
+        scrollBy(0, document.getElementById('hpSave')!.getBoundingClientRect().top - 150);
+        return scrollY;
+      });
+      await page.click('#hpSave');
+      return y;
+    };
+    const inSight = () =>
+      floating.evaluate((t: HTMLElement) => {
+        const box = t.getBoundingClientRect();
+        const bar = document.querySelector('.bottom-bar')!.getBoundingClientRect();
+        return !t.hidden && box.height > 0 && box.top >= 0 && box.bottom <= bar.top;
+      });
+    try {
+      for (const [size, value, done] of [
+        [{ width: 360, height: 640 }, '91', '已保存 1 人到云端'],
+        [{ width: 390, height: 844 }, '92', '已保存 1 人到云端'],
+      ] as const) {
+        await page.setViewportSize(size);
+        await bound.fill(value);
+        const y = await tapSave();
+        await page.locator('#hpNotice', { hasText: done }).waitFor();
+        expect([
+          size.width,
+          await page.locator('#hpNotice').evaluate((n) => n.getBoundingClientRect().top > document.querySelector('.bottom-bar')!.getBoundingClientRect().top),
+        ]).toEqual([size.width, true]);
+        expect([size.width, await floating.textContent(), await inSight(), await page.evaluate(() => scrollY)]).toEqual([size.width, done, true, y]);
+      }
+
+      await bound.fill('93');
+      await page.route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
+      await tapSave();
+      await expect.poll(() => page.locator('#hpNotice .notice.warn').count()).toBe(1);
+      expect(await floating.textContent()).toBe(await page.textContent('#hpNotice'));
+      expect(await floating.getAttribute('class')).toContain('warn');
+      await shot(page, 'hp-save-failed-phone');
+      await page.unroute(/\/(functions|rdb)\//);
+
+      // a notice the commander can see is not shown twice
+      await page.locator('#hpNotice').evaluate((n) => n.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => document.getElementById('hpSave')!.click());
+      await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+      expect(await floating.textContent()).not.toBe('已保存 1 人到云端');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.setViewportSize(PHONE);
+    }
+  });
+
   it('leads from the sheet to the configuration estimate on the board', async () => {
     const { page } = cp;
     await unfold(page, 'hp', '其他操作');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { foldedAway, inViewAside } from './dom';
+import { foldedAway } from './dom';
 
 describe('controls in the folded part of a closed details', () => {
   document.body.innerHTML = `
@@ -22,24 +22,5 @@ describe('controls in the folded part of a closed details', () => {
     ['a control outside any fold', 'outside', false],
   ])('%s', (_case, id, folded) => {
     expect(foldedAway(document.getElementById(id)!)).toBe(folded);
-  });
-});
-
-describe('controls in a view of the page that is not shown', () => {
-  it.each([
-    ['a control of the view shown', 'inShown', false],
-    ['a control of a view left, kept laid out', 'inKept', true],
-    ['a control of a view never shown', 'inUnseen', true],
-    ['the summary of a closed fold in a view left', 'summaryInKept', true],
-    ['a control outside the views', 'outsideViews', false],
-  ])('%s', (_case, id, aside) => {
-    document.body.innerHTML = `
-<main><section class="page active" id="home"><button id="inShown">同步</button></section>
-  <section class="page" id="submit" data-kept><input id="inKept"><details><summary id="summaryInKept">武器</summary></details></section>
-  <section class="page" id="calc"><select id="inUnseen"></select></section></main>
-<nav class="bottom-nav"><a href="#home" id="outsideViews">首页</a></nav>`;
-    const el = document.getElementById(id)!;
-    expect(inViewAside(el)).toBe(aside);
-    expect(foldedAway(el)).toBe(aside);
   });
 });

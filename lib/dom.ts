@@ -7,30 +7,15 @@ import { signInReader, type SignInReader } from './sign-in-words';
 export const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
 
 /**
- * Whether the element lies in a view of the page that is not shown. The member page keeps such views laid out but
- * skipped (content-visibility), so a measure of one of their elements would lay that whole view out and give sizes
- * the user does not see; where views are hidden outright it measures nothing.
- */
-export function inViewAside(el: Element): boolean {
-  return !!el.closest('.page:not(.active)');
-}
-
-/**
- * Whether the element is not drawn: in a view not shown, or in the folded part of a closed <details>. Measuring such
- * an element lays its part out for it, and the next measure anywhere lays the page out again: a family's inbox, each
- * card with its folds, held a slow phone for a third of a second whenever the floating parts looked for controls.
+ * Whether the element lies in the folded part of a closed <details>, which is not drawn. Measuring such an element
+ * lays the folded part out for it, and the next measure anywhere lays the page out again: a family's inbox, each card
+ * with its folds, held a slow phone for a third of a second whenever the floating parts looked for controls.
  */
 export function foldedAway(el: Element): boolean {
-  if (inViewAside(el)) return true;
   for (let fold = el.closest('details:not([open])'); fold; fold = fold.parentElement?.closest('details:not([open])') ?? null) {
     if (!fold.querySelector(':scope > summary')?.contains(el)) return true;
   }
   return false;
-}
-
-/** Whether the element has boxes on the page now, asked without laying out a view that is not shown. */
-export function hasBoxes(el: Element): boolean {
-  return !inViewAside(el) && el.getClientRects().length > 0;
 }
 
 // A page may load the scripts that follow its first answer after its document has been parsed (shell/next-scripts):

@@ -94,23 +94,6 @@ export function holdTeachingReader(): void {
   window.addEventListener('scroll', note, { passive: true });
 }
 
-/**
- * A view left keeps its styles but is no longer drawn, and the browser stops its animations where they stand: they
- * would never end, and shown again the view would resume an entrance half-way. They end here, as they would have
- * shown at their end.
- */
-function settleAnimations(view: HTMLElement): void {
-  if (typeof view.getAnimations !== 'function') return;
-  for (const animation of view.getAnimations({ subtree: true })) {
-    if (animation.effect?.getTiming().iterations === Infinity) continue;
-    try {
-      animation.finish();
-    } catch {
-      // one without an end to reach (paused at no speed) stays as it is
-    }
-  }
-}
-
 export function installViews(ctx: MemberContext): void {
   const { state, ops } = ctx;
   holdTeachingReader();
@@ -125,13 +108,7 @@ export function installViews(ctx: MemberContext): void {
         // the view still changes
       }
     }
-    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) {
-      if (page.id !== view && page.classList.contains('active')) {
-        settleAnimations(page);
-        page.dataset.kept = '';
-      }
-      page.classList.toggle('active', page.id === view);
-    }
+    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) page.classList.toggle('active', page.id === view);
     const lit = NAV_OF[view] ?? view;
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]'))) b.classList.toggle('active', b.dataset.page === lit);
     if (view === 'appGuide') {

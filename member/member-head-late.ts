@@ -70,8 +70,7 @@ type DiagWindow = Window & {
     heart.textContent = `tick ${w.__diagTick} · 卡死${Math.floor((Date.now() - w.__diagHeartAt) / 1000)}s前`;
   }, 300);
 
-  // asked before a measure: an input in a view put aside (kept laid out, not drawn) has boxes of its own
-  const visible = (el: Element) => (el.checkVisibility ? el.checkVisibility() : el.getClientRects().length > 0);
+  const visible = (el: Element) => el.getClientRects().length > 0;
   const line = (box: HTMLElement, text: string) => {
     const div = document.createElement('div');
     div.textContent = text;

@@ -8,7 +8,7 @@
 // --dusk-float-room  extra room at the end of the page, so its last controls can scroll up past the floaters
 // Each floating element gets --dusk-float-y, its distance from the bottom edge, which its own style reads.
 import { afterFrame, injectStyle } from './_dom';
-import { CONTROLS, foldedAway, inViewAside } from '../lib/dom';
+import { CONTROLS, foldedAway } from '../lib/dom';
 
 /** Bars along the bottom edge: fixed navigation bars and docks, and the sticky bars that stick above them. */
 export const BOTTOM_BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, .sticky-total, .v07-dock';
@@ -138,7 +138,6 @@ function shown(el: Element, style: CSSStyleDeclaration): boolean {
 function barBoxes(selector: string, edge: 'top' | 'bottom'): BarBox[] {
   const boxes: BarBox[] = [];
   for (const el of Array.from(document.querySelectorAll(selector))) {
-    if (inViewAside(el)) continue;
     const style = getComputedStyle(el);
     if (style.position !== 'fixed' && style.position !== 'sticky') continue;
     if (!shown(el, style)) continue;

@@ -4,7 +4,6 @@
 // sign-in, opens once it shows. Once the user has picked a tab, neither pass opens the fragment's any more. A
 // fragment may also name a view itself (the captain page's `captainViewCards`): the button that controls it opens it.
 import { whenSettled } from './_dom';
-import { hasBoxes } from '../lib/dom';
 
 (function () {
   if (typeof document === 'undefined') return;
@@ -16,7 +15,7 @@ import { hasBoxes } from '../lib/dom';
     const all = Array.from(document.querySelectorAll<HTMLElement>(TABS));
     return all.find((e) => e.dataset.tab === name) ?? all.find((e) => e.dataset.page === name) ?? all.find((e) => e.getAttribute('aria-controls') === name);
   }
-  const shown = (el: HTMLElement) => !el.hidden && !el.closest('[hidden]') && hasBoxes(el);
+  const shown = (el: HTMLElement) => !el.hidden && !el.closest('[hidden]') && el.getClientRects().length > 0;
   function press(target: HTMLElement, name: string): void {
     target.click();
     const anchor = document.getElementById('tab-' + name) ?? document.getElementById(name);

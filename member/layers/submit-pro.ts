@@ -6,7 +6,7 @@ import { DRAFT_REFUSED_EVENT, readText } from '../../lib/storage';
 import { toast } from '../../lib/toast';
 import { ACCOUNT_CHANGED_EVENT, KEY_SETUP_DRAFT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
-import { $, hasBoxes, smoothScrollTo as scrollTo } from '../../lib/dom';
+import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
 import { afterFrame } from '../../shell/_dom';
 
 type AssetMap = { roles?: Record<string, string> };
@@ -17,7 +17,7 @@ const DRAFT_REFUSED_TEXT = '本机存储不可用，草稿未能保存；刷新�
 function displayed(e: HTMLElement | null): boolean {
   if (!e || e.hidden) return false;
   for (let p: HTMLElement | null = e; p; p = p.parentElement) if (p.hidden) return false;
-  return hasBoxes(e);
+  return e.getClientRects().length > 0;
 }
 
 function draw(r: Readiness): void {

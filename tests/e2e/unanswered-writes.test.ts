@@ -197,11 +197,13 @@ describeBrowser('writes that get no answer', () => {
     await page.click('#publishWeeklyCards');
     await expect.poll(published).toBe(1);
     await page.clock.runFor(45_000);
-    await expect.poll(() => page.textContent('#weeklyCardResult')).toContain('网络连接失败或超时');
+    // the page gives up on the answer, reads the cards back at once and finds them stored: the failure it told first
+    // may already be gone by the time the test reads the line
+    await page.locator('#weeklyCardResult', { hasText: '已发布 1 张本周确认卡牌；族员端和高级计算可同步（网络中断前已送达）' }).waitFor();
     gate.resolve();
     // pressed again, with another confirmation moment in its payload
     await page.click('#publishWeeklyCards');
-    await page.locator('#weeklyCardResult', { hasText: '已发布 1 张本周确认卡牌' }).waitFor();
+    await page.locator('#weeklyCardResult', { hasText: /^已发布 1 张本周确认卡牌；族员端和高级计算可同步$/ }).waitFor();
     expect(published()).toBe(1);
   });
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateInWindow, requireBuilt } from '../tests/support/dist';
-import type { DuskContentOrderApi, TreasureLike } from './content-order';
+import { COMMON_TREASURES, type DuskContentOrderApi, type TreasureLike } from './content-order';
 import type { LoadoutTable } from './loadout-data';
-import { COMMON_TREASURES } from '../tests/support/treasure-names';
 
 const O = requireBuilt<DuskContentOrderApi>('content-order.js');
 const T = requireBuilt<LoadoutTable>('loadout-data.js');

@@ -55,7 +55,8 @@ const PREFERRED_WEAPONS: Record<string, readonly string[]> = {
   '隼白·2命（实测样例）': ['bw_w_8406', 'bw_w_7375'],
 };
 
-const COMMON_TREASURES = [
+/** The fourteen treasures most members carry, in the order the treasure picker lists them after its first two. */
+export const COMMON_TREASURES: readonly string[] = [
   '应龙覆面',
   '菩提覆面',
   '应龙之心',

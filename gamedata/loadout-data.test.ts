@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateInWindow, readBuiltJson, requireBuilt } from '../tests/support/dist';
-import type { DuskContentOrderApi } from './content-order';
+import { COMMON_TREASURES, type DuskContentOrderApi } from './content-order';
 import type { LoadoutTable, TreasureRecord } from './loadout-data';
 import type { DuskCardsApi } from './weekly-cards';
-import { COMMON_TREASURES } from '../tests/support/treasure-names';
 
 const T = requireBuilt<LoadoutTable>('loadout-data.js');
 const Order = requireBuilt<DuskContentOrderApi>('content-order.js');

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloneJson } from '../lib/plain-json';
 import { DB_KEY, STATE_KEY, deviceCopy, loadDB, loadState, mergeStored, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
-import { DEFAULT_DATA, GEAR_CATALOG, type Rec } from './_calc-tables';
+import { DEFAULT_DATA, GEAR_CATALOG, LEIYI_MEASURED, type Rec } from './_calc-tables';
 import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
 function fresh(): CalcDB {
@@ -95,15 +95,7 @@ describe('normalizeDB', () => {
     Object.assign(byId(db.weapons, 'w_chimang'), { panel: 1, humanSealName: '旧' });
     db._version = 2;
     normalizeDB(db);
-    expect(byId(db.roles, 'r_leiyi')).toMatchObject({
-      coef: 67.6,
-      coefMax: 68.04,
-      perLayer: 130,
-      maxLayers: 5,
-      dataConfidence: 'estimated',
-      fateRequired: 6,
-      note: '六命社区实测打满67.6–68.04；0–5命勿直接套。雷羽/潜行按实际校准。',
-    });
+    expect(byId(db.roles, 'r_leiyi')).toMatchObject(LEIYI_MEASURED);
     expect(byId(db.roles, 'r_star').name).toBe('星闪·小椒');
     // the relay row is brought back even when edited
     expect(byId(db.treasures, 't_longye3')).toMatchObject({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DUSK_LOADOUT } from '../gamedata/loadout-data';
 import { DuskPhysique as P } from './physique-model';
 
 describe('parseConfig', () => {
@@ -64,17 +65,7 @@ describe('computePhysique', () => {
   });
 
   it('lists the nine presets in the base table order', () => {
-    expect(Object.keys(P.ROLE_PRESETS)).toEqual([
-      'r_xueying',
-      'r_chengxiao',
-      'r_leiyi',
-      'r_yuehui',
-      'r_fengming',
-      'r_benlei',
-      'r_shuangyan',
-      'r_shuangren',
-      'r_star',
-    ]);
+    expect(Object.keys(P.ROLE_PRESETS)).toEqual(DUSK_LOADOUT.roles.slice(0, 9).map((r) => r.id));
     expect(P.TIERS.map((t) => t.id)).toEqual(['26d', '6+D', '16d', '6d', '6+', '6', '5', '4', '3', 'mech']);
   });
 });

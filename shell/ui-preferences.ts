@@ -9,33 +9,11 @@ import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme,
 import { markChosen } from '../lib/dom';
 import type { PictureJob, PictureReply } from './background-picture-worker';
 import { scaledSize } from './_picture-size';
+import { DEFAULTS, type UiPreferences } from './_ui-defaults';
 
 export { scaledSize };
 
-export interface UiPreferences {
-  theme: string;
-  fontScale: number;
-  density: string;
-  cardOpacity: number;
-  backgroundColor: string;
-  backgroundImage: string;
-  appearanceVersion: number;
-  [other: string]: unknown;
-}
-
 export const DUSK_AUTHOR_MARK = '多家族 · 塔层统筹室';
-
-// Saves from this dialog carry the migrated version, so a look chosen here survives the first paint of the next
-// page instead of being turned back into the first paint's default.
-export const DEFAULTS: Readonly<UiPreferences> = Object.freeze({
-  theme: 'beige',
-  fontScale: 100,
-  density: 'comfortable',
-  cardOpacity: 100,
-  backgroundColor: '',
-  backgroundImage: '',
-  appearanceVersion: 3,
-});
 
 const ON_ACCENT: Record<ThemeKey, string> = { beige: '#ffffff', graphite: '#172126', ocean: '#142024', neon: '#04171b' };
 const THEME_ORDER: { key: ThemeKey; name: string }[] = [

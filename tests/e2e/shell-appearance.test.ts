@@ -10,6 +10,7 @@ import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 import type { Raw } from '../support/raw';
 import { imagePixels } from '../support/image-pixels';
+import { DEFAULTS } from '../../shell/_ui-defaults';
 
 const KEY = 'dusk_ui_preferences_v1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -197,15 +198,7 @@ describeBrowser('appearance and smooth mode', () => {
         await page.click('#uiReset');
         await page.locator('.ui-toast.show', { hasText: '已恢复默认暖灰外观' }).waitFor();
         const reset = await page.evaluate(() => window.DuskUI!.getPreferences());
-        expect(reset).toEqual({
-          theme: 'beige',
-          fontScale: 100,
-          density: 'comfortable',
-          cardOpacity: 100,
-          backgroundColor: '',
-          backgroundImage: '',
-          appearanceVersion: 3,
-        });
+        expect(reset).toEqual(DEFAULTS);
         await page.click('#uiDone');
         await page.reload();
         expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('beige');

@@ -57,7 +57,9 @@ export interface ConsoleOps {
   familyName(): string;
   previewLine(): void;
   enter(next: ConsoleUser | null): Promise<void>;
-  leave(): void;
+  leave(line?: string): void;
+  /** True when the account, as the back end has it now, may no longer use the console; the gate then stands again. */
+  rightGone(account: Promise<ConsoleUser | null | undefined>): Promise<boolean>;
   // results
   run(): Promise<void>;
   copy(): Promise<void>;

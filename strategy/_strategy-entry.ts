@@ -1,11 +1,12 @@
 // The account on the console: entering with an account that holds the strategy right, the member preview it may
-// read, and leaving when its session ended.
+// read, and leaving when its session ended or the account lost the right.
 import { text as str } from '../lib/value';
 import type { ConsoleContext } from './_strategy-context';
 import { previewRows, type ConsoleUser } from './_strategy-rules';
 import { accountReader, NO_AI_RIGHT_FOR } from '../lib/sign-in-words';
 
 const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
+const STOPPED = '当前账号不属于这个家族或已停用';
 
 export function installEntry(ctx: ConsoleContext): void {
   const { deps, cloud, $, setText, status, state, ops, copyBtn, publishBtn, output } = ctx;
@@ -69,7 +70,7 @@ export function installEntry(ctx: ConsoleContext): void {
   // The session ended (signed out in another tab, the password changed): the page goes back to its gate, as a
   // signed-out visitor finds it, and lets no plan of the account stay on screen; what was typed stays for the next
   // sign-in.
-  ops.leave = () => {
+  ops.leave = (line = SESSION_GONE) => {
     state.user = null;
     state.members = [];
     state.lastRun = null;
@@ -81,6 +82,17 @@ export function installEntry(ctx: ConsoleContext): void {
     status('');
     $('aiRoot')!.hidden = true;
     $('aiGate')!.hidden = false;
-    if (ctx.errorLine) ctx.errorLine.textContent = SESSION_GONE;
+    if (ctx.errorLine) ctx.errorLine.textContent = line;
+  };
+
+  // The owner stopped the account or took its AI right away while the console was open: every run is refused from
+  // then on, so the gate comes back with the reason it would give at sign-in. An account that signs in on the device
+  // meanwhile reloads the page (the cloud session's own watch); an ended session is the gate's own case above.
+  ops.rightGone = async (account) => {
+    const now = await account;
+    const was = state.user;
+    if (now === undefined || !was || (now && (now.id !== was.id || now.aiAccess === true))) return false;
+    ops.leave(now ? NO_AI_RIGHT_FOR[accountReader(now)] : STOPPED);
+    return true;
   };
 }

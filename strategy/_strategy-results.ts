@@ -4,6 +4,7 @@ import { setMarkup } from '../lib/esc';
 import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { text as str } from '../lib/value';
 import { answerUnused } from '../lib/cloud-tasks';
+import { accountNow } from '../lib/staff-sign-in';
 import { acceptable } from './_run-reply';
 import type { ConsoleContext } from './_strategy-context';
 
@@ -46,11 +47,13 @@ export function installResults(ctx: ConsoleContext): void {
     copyBtn.disabled = true;
     publishBtn.disabled = true;
     ops.busy(true);
+    let sent = false;
     try {
       const request = ops.buildRequest();
       state.runPreset = state.preset;
       status('正在读取本家族当周上下文并调用真实模型；返回后还要经过云端结构与权限校验。');
       const answer = cloud.runStrategy(request, state.user);
+      sent = true;
       const reply = await answer;
       // the session ended while the model worked: its plan is not shown to whoever signs in next
       if (state.user !== by) return answerUnused(answer);
@@ -73,6 +76,8 @@ export function installResults(ctx: ConsoleContext): void {
       }
     } catch (err) {
       if (state.user !== by) return;
+      // a refused run does not say whether the account lost the right for good; the back end's word on it does
+      if (sent && (await ops.rightGone(accountNow(cloud, navigator.onLine === false)))) return;
       const text = ai.friendlyError(err);
       status(text, 'warn');
       setText('aiResultMeta', '本次未生成可发布方案');
@@ -118,6 +123,7 @@ export function installResults(ctx: ConsoleContext): void {
       publishBtn.textContent = '已发布';
       status('已发布到 ' + (str(reply?.team) || '家族') + ' 的预演方案；发布周次 ' + str(reply?.week) + '。', 'good');
     } catch (err) {
+      if (state.lastRun === r && (await ops.rightGone(accountNow(cloud, navigator.onLine === false)))) return;
       if (state.lastRun === r) publishBtn.disabled = false;
       status(ai.friendlyError(err), 'warn');
     }

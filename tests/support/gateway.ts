@@ -63,11 +63,14 @@ export function publicPost(tp: TestPlatform, route: 'a' | 'b', body: unknown, ke
 
 export const OWNER = { username: 'owner', password: 'Owner-Test-Pass-1' };
 
-/** The owner sets the role, team, status (and reward-admin grant) of the account `login` in the seeded family, as the owner console does. */
+/**
+ * The owner sets the role, team, status (and reward-admin or AI grant) of the account `login` in the seeded family, or
+ * in the family `familyId` names, as the owner console does.
+ */
 export async function ownerSetsAccess(
   tp: TestPlatform,
   login: string,
-  access: { role: string; team: string; status: string; rewardAdmin?: boolean },
+  access: { role: string; team: string; status: string; rewardAdmin?: boolean; aiAccess?: boolean; familyId?: string },
 ): Promise<void> {
   const owner = await signIn(tp, OWNER.username, OWNER.password);
   await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: accountByLogin(tp.platform.ctx.db, login)!.id, ...access });

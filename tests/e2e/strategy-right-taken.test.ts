@@ -1,0 +1,110 @@
+// The strategy console left open while the owner stops the account or takes its AI right away: the next run is
+// refused by the back end, and the console goes back to its gate with the reason instead of standing on as a
+// console whose every run is refused.
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { clipboardPage, describeBrowser, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { type FakeModel, withFakeModel } from '../support/fake-model';
+import type { Account } from '../support/family-accounts';
+import { FAMILY_B, ownerSetsAccess } from '../support/gateway';
+import type { TestPlatform } from '../support/platform';
+import { sendStrategySignIn } from '../support/staff-sign-in';
+
+const PLAN = { summary: '先稳二大', floors: [{ floor: 51, boss: '', strategy: ['开场交仙迹'] }] };
+
+const BETA_COMMANDER: Account = {
+  login: 'betaai',
+  password: 'Beta-Pass-1',
+  memberships: [{ familyId: FAMILY_B.id, role: 'commander', displayName: '乙指挥', aiAccess: true }],
+};
+const GRANTED = { familyId: FAMILY_B.id, role: 'commander', team: '', status: 'active', aiAccess: true };
+
+describeBrowser('strategy console when the owner takes the right away', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let model: FakeModel;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BETA_COMMANDER], {
+    families: [FAMILY_B],
+    settings: withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 50 }, PLAN),
+  });
+
+  afterEach(() => ownerSetsAccess(tp, BETA_COMMANDER.login, GRANTED));
+
+  async function planShown() {
+    const { context, page } = await clipboardPage(browser, tp.url, PHONE);
+    await page.goto(tp.url + '/ai.html');
+    await sendStrategySignIn(page, FAMILY_B.code, BETA_COMMANDER.login, BETA_COMMANDER.password!);
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    await page.fill('#aiConstraint', '优先稳二大');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    return { context, page };
+  }
+
+  const consoleState = async (page: Page) => ({
+    console: await page.isVisible('#aiRoot'),
+    plan: await page.locator('#aiOutput .ai-floor-card').count(),
+    copy: await page.isEnabled('#aiCopy'),
+    publish: await page.isEnabled('#aiPublish'),
+    line: await textOf(page, '#aiError'),
+    note: await page.inputValue('#aiConstraint'),
+  });
+
+  it.each([
+    ['its AI right taken away', { aiAccess: false }, '当前账号没有AI权限，请联系平台管理员在家族账号里开通AI权限后再进入。'],
+    ['stopped in the family', { status: 'disabled' }, '当前账号不属于这个家族或已停用'],
+  ])('%s: the next run brings the gate back with the reason, and the note typed stays', async (_, change, line) => {
+    const { context, page } = await planShown();
+    try {
+      const runs = model.requests.length;
+      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, ...change });
+      await page.click('#aiRun');
+      await page.waitForSelector('#aiGate:not([hidden])');
+      expect({ ...(await consoleState(page)), runs: model.requests.length }).toEqual({
+        console: false,
+        plan: 0,
+        copy: false,
+        publish: false,
+        line,
+        note: '优先稳二大',
+        runs,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stopped in the family: publishing the plan on screen brings the gate back with the reason', async () => {
+    const { context, page } = await planShown();
+    try {
+      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, status: 'disabled' });
+      page.once('dialog', (d) => void d.accept());
+      await page.click('#aiPublish');
+      await page.waitForSelector('#aiGate:not([hidden])');
+      expect(await consoleState(page)).toEqual({
+        console: false,
+        plan: 0,
+        copy: false,
+        publish: false,
+        line: '当前账号不属于这个家族或已停用',
+        note: '优先稳二大',
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('made member with the AI right kept: a refused publish leaves the console open with the refusal', async () => {
+    const { context, page } = await planShown();
+    try {
+      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, role: 'member', team: '1队' });
+      page.once('dialog', (d) => void d.accept());
+      await page.click('#aiPublish');
+      await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('只有指挥可以发布AI方案');
+      expect(await page.isVisible('#aiRoot')).toBe(true);
+      expect(await page.locator('#aiOutput .ai-floor-card').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -8,75 +8,13 @@ import { DB_KEY, LISTS, type ListName } from './_calc-db-keys';
 import { SCHEMES_KEY } from './_calc-compare';
 import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
-import { NEW_RECORDS } from './_calc-new-records';
+import { FIELDS, NEW_RECORDS, type FieldKind } from './_calc-data-centre-tables';
 import type { Rec } from './_calc-tables';
 import { byId, el, fieldValue, onTyped, unreadableNumber } from '../lib/dom';
 import { cleanName } from '../lib/login-name';
 import { toast } from '../lib/toast';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
-
-type Kind = 'text' | 'number' | 'element' | 'type';
-
-export const FIELDS: Readonly<Record<ListName, readonly (readonly [key: string, label: string, kind: Kind])[]>> = Object.freeze({
-  roles: [
-    ['name', '名称', 'text'],
-    ['element', '属性', 'element'],
-    ['panel', '角色面板', 'number'],
-    ['coef', '大招系数低档', 'number'],
-    ['coefMax', '大招系数高档', 'number'],
-    ['perLayer', '每层攻击', 'number'],
-    ['maxLayers', '层数上限', 'number'],
-  ],
-  weapons: [
-    ['name', '名称', 'text'],
-    ['element', '属性', 'element'],
-    ['coef', '武器系数', 'number'],
-    ['panel', '默认面板', 'number'],
-    ['baseMaxLevel', '基础等级上限', 'number'],
-    ['panel90', '90级面板', 'number'],
-    ['panel100', '100级面板', 'number'],
-    ['humanSealName', '专属人咒印', 'text'],
-    ['humanSeal1', '人咒印1级增伤%', 'number'],
-    ['humanSeal2', '人咒印2级增伤%', 'number'],
-    ['humanSeal3', '人咒印3级增伤%', 'number'],
-    ['humanSeal4', '人咒印4级增伤%', 'number'],
-    ['humanSeal5', '人咒印5级增伤%', 'number'],
-    ['humanSeal6', '人咒印6级增伤%', 'number'],
-    ['note', '规则说明', 'text'],
-    ['source', '来源', 'text'],
-    ['verifiedOn', '校准日期', 'text'],
-  ],
-  treasures: [
-    ['name', '名称', 'text'],
-    ['type', '类型', 'type'],
-    ['group', '同组/本名', 'text'],
-    ['conflicts', '互斥宝物', 'text'],
-    ['element', '对应属性', 'text'],
-    ['elementAtk', '属性攻击', 'number'],
-    ['owner', '所属角色', 'text'],
-    ['atk', '通用攻击', 'number'],
-    ['bossType', '专攻Boss类型', 'text'],
-    ['bossAttack', '匹配专攻攻击', 'number'],
-    ['bossCondition', '血线条件', 'text'],
-    ['weaponAtk', '武器加攻', 'number'],
-    ['ultAtk', '大招加攻', 'number'],
-    ['perLayer', '每层额外', 'number'],
-    ['specialAtk', '套装基础攻击', 'number'],
-    ['specialWeaponAtk', '专属武器加攻', 'number'],
-    ['specialUltAtk', '专属大招加攻', 'number'],
-    ['specialPerLayer', '套装每层额外', 'number'],
-    ['note', '规则说明', 'text'],
-  ],
-  cards: [
-    ['name', '卡牌名称', 'text'],
-    ['season', '赛季', 'text'],
-    ['mode', '计算类型', 'text'],
-    ['value', '数值/系数', 'number'],
-    ['max', '加成上限', 'number'],
-    ['note', '规则说明', 'text'],
-  ],
-});
 
 const ELEMENTS = ['无', '火', '雷', '水', '风'];
 const TYPES = ['通用', '专属'];
@@ -194,7 +132,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
     page.calculate();
   }
 
-  function fieldInput(row: Rec, key: string, label: string, kind: Kind): HTMLElement {
+  function fieldInput(row: Rec, key: string, label: string, kind: FieldKind): HTMLElement {
     const wrap = el('label', '', label);
     let input: HTMLInputElement | HTMLSelectElement;
     if (kind === 'element' || kind === 'type') {

@@ -70,11 +70,17 @@ function serverRunning(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
 
 const ended = (child: ChildProcess) => new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
 
+/** A loopback port that another program holds until `free` is called. */
+async function takenPort(): Promise<{ port: number; free: () => Promise<void> }> {
+  const taken = net.createServer();
+  await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+  return { port: (taken.address() as net.AddressInfo).port, free: () => new Promise<void>((r) => taken.close(() => r())) };
+}
+
+/** A loopback port that was free a moment ago. */
 async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((r) => server.close(r));
+  const { port, free } = await takenPort();
+  await free();
   return port;
 }
 
@@ -162,9 +168,7 @@ describe('server start', () => {
   }, 120_000);
 
   it('refuses a port in use at once under npm start, before it builds or makes the data folder an owner account', async () => {
-    const taken = net.createServer();
-    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
-    const busy = (taken.address() as net.AddressInfo).port;
+    const { port: busy, free } = await takenPort();
     const dataDir = path.join(root, 'port in use');
     try {
       const run = await runServer({ PORT: String(busy), DATA_DIR: dataDir }, npmStart);
@@ -173,7 +177,7 @@ describe('server start', () => {
       expect(run.out).not.toMatch(/built \d+ modules|初始密码/);
       expect(fs.existsSync(path.join(dataDir, 'owner-password.txt'))).toBe(false);
     } finally {
-      await new Promise((r) => taken.close(r));
+      await free();
     }
     // and the folder starts as a first start once the port is free
     const first = await runServer({ PORT: String(busy), DATA_DIR: dataDir });
@@ -181,9 +185,7 @@ describe('server start', () => {
   }, 120_000);
 
   it('says in one line why it cannot start, naming the setting that changes it', async () => {
-    const taken = net.createServer();
-    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
-    const busy = (taken.address() as net.AddressInfo).port;
+    const { port: busy, free } = await takenPort();
     const file = path.join(root, 'a-file');
     fs.writeFileSync(file, '');
     const cases: [NodeJS.ProcessEnv, string][] = [
@@ -213,7 +215,7 @@ describe('server start', () => {
         expect(run.out).not.toContain('本地平台已启动');
       });
     } finally {
-      await new Promise((r) => taken.close(r));
+      await free();
     }
   }, 120_000);
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addAccount, kitCall, kitPost, OWNER, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { verifyPassword } from './auth/passwords';
@@ -13,6 +13,7 @@ import { OWNER_PASSWORD_FILE } from './seed';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { staffCandidates } from '../../lib/staff-sign-in';
 import { useTestDirs } from '../../tests/support/scratch-dir';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -20,9 +21,7 @@ beforeAll(async () => {
   await addAccount(tp, { login: 'abc_12', password: 'Member-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
   await addAccount(tp, { login: 'gone', memberships: [{ familyId: FAMILY_ID, role: 'member', status: 'disabled' }] });
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const scratch = useTestDirs('dusk-seed-');
 describe('first start', () => {
@@ -148,9 +147,7 @@ describe('sign-in throttling', () => {
     await addAccount(fresh, { login: 'victim', password: 'Victim-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
     await addAccount(fresh, { login: 'regular', password: 'Regular-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
   });
-  afterAll(async () => {
-    await fresh.close();
-  });
+  closeAfterAll(() => fresh);
 
   it('evaluates no more than the limit of guesses sent at once, and then refuses the correct password too', async () => {
     const guesses = await Promise.all(Array.from({ length: 300 }, (_, i) => signInRaw(fresh, 'victim', 'Guess-Pass-' + i)));

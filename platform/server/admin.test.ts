@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, kitCall, kitData, type Person, publicPost, rest, signIn, signInRaw, startWithPeople } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import { cloudError } from '../../cloud/_cloud-errors';
 import { insertOwnConfig } from './data/submissions';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 const rawDb = () => tp.platform.ctx.db;
 
@@ -23,9 +24,7 @@ beforeAll(async () => {
   ];
   tp = await startWithPeople(people, id, t);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
 /** A row of the seeded family's member base, written by its commander. */

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { useScratchDir, useTestDirs } from '../../tests/support/scratch-dir';
 import { SETTINGS_SLOT } from './client-settings';
 import { IMMUTABLE, REVALIDATE } from './delivery';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 const testDir = useTestDirs('dusk-dist-');
 
@@ -15,9 +16,7 @@ let tp: TestPlatform;
 beforeAll(async () => {
   tp = await startPlatform();
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 interface Raw {
   status: number;
@@ -192,9 +191,7 @@ describe('versions of earlier builds', () => {
     fs.writeFileSync(path.join(dist, '__versions', v(GONE) + '.css'), GONE);
     site = await startPlatform({ distDir: dist });
   });
-  afterAll(async () => {
-    await site.close();
-  });
+  closeAfterAll(() => site);
 
   it.each([
     ['the current version', `/late.js?v=${v(NOW)}`, 200, NOW, IMMUTABLE],

@@ -1,11 +1,12 @@
 // The family economy over the gateway: rights by role and family, and the money rules: balances in hundredths,
 // no spending below zero, stock and monthly limits, one payment per reward rule and period, one grab per packet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, addSignedIn, kitCall, type Person, signIn, startWithPeople } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { friendlyText } from '../../cloud/_cloud-errors';
 import type { Raw } from '../../tests/support/raw';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -36,9 +37,7 @@ beforeAll(async () => {
     "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster2', ?, NULL, 'k-roster2', '未注册乙', '', '3队', '{}')",
   ).run(FAMILY_ID);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const call = (who: string, action: string, payload: Raw = {}) =>
   kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : FAMILY_ID, ...payload });

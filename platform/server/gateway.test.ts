@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, kitPost, OWNER, publicKey, publicPost, signIn, SUSPENDED_FAMILY } from '../../tests/support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { useTestDirs } from '../../tests/support/scratch-dir';
@@ -11,6 +11,7 @@ import { gatewayFor } from './gateway';
 import { AUTH_REPORTS_PER_WINDOW } from './gateway/actions/reports';
 import { defineAction } from './gateway/registry';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 const testDir = useTestDirs('dusk-dist-');
 let tp: TestPlatform;
@@ -32,9 +33,7 @@ beforeAll(async () => {
   member = (await signIn(tp, 'member1', 'Member-Pass-1')).accessToken;
   owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 describe('gateway envelope', () => {
   it('gives the caller their own active memberships with the public family view', async () => {

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw, SUSPENDED_FAMILY } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -10,9 +11,7 @@ beforeAll(async () => {
   await addFamily(tp, { id: 'fam_small', code: 'SMALL-01', name: '小家族', maxMembers: 1 });
   await addFamily(tp, SUSPENDED_FAMILY);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const base = { username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: FAMILY_CODE, gameUid: '20001' };
 const register = (over: Record<string, unknown> = {}, route: 'a' | 'b' = 'a') => publicPost(tp, route, { action: 'registerMember', ...base, ...over });

@@ -1,6 +1,6 @@
 // A write sent again because its first copy got no answer: the copies name one request, and the back end carries
 // it out once. Copies of a read, and a write pressed again on purpose (a new key), run every time.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { kitCall, startWithPeople, type Person } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
@@ -9,6 +9,7 @@ import type { Envelope } from './gateway/registry';
 import { DuskPgRest, type FetchLike } from '../../cloud/pg-rest';
 import { REQUEST_KEY_HEADER } from '../../cloud/_kit-types';
 import type { Rec } from '../../lib/value';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -24,9 +25,7 @@ const PEOPLE: Person[] = [
 beforeAll(async () => {
   tp = await startWithPeople(PEOPLE, ids, t);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const grant = (who: string, to: string, requestKey?: string) =>
   kitCall(tp, t[who]!, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids[to], coin: 5, note: '补发', ...(requestKey ? { requestKey } : {}) });

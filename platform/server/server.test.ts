@@ -3,19 +3,18 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { signIn } from '../../tests/support/gateway';
 import { migrate } from './db';
 import { useTestDirs } from '../../tests/support/scratch-dir';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 beforeAll(async () => {
   tp = await startPlatform();
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const scratch = useTestDirs('dusk-server-');
 describe('local platform server', () => {

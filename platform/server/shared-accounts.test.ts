@@ -1,12 +1,13 @@
 // Accounts that outlive one family's view of them: one account in two families with different roles, a login
 // name freed by a removed account and taken again, and a session that stays open while its membership is
 // stopped. None of them may reach what the other family, the earlier account or the stopped member had.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, kitCall, kitData, kitPost, OWNER, rest, signIn, startWithPeople, type Person } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { memberPackage, role } from '../../tests/support/member-package';
 import type { Rec } from '../../lib/value';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 const ids: Record<string, string> = {};
@@ -39,9 +40,7 @@ const added = async (token: string, table: string, row: Rec): Promise<string> =>
 beforeAll(async () => {
   tp = await startWithPeople(PEOPLE, ids, t);
 });
-afterAll(async () => {
-  await tp?.close();
-});
+closeAfterAll(() => tp);
 
 describe('one account in two families', () => {
   it('keeps every row in its family: a PATCH naming another family is refused and the row stays where it was', async () => {

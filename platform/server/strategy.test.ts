@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
 import { addAccount, addFamily, addSignedIn, FAMILY_B, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
@@ -8,6 +8,7 @@ import { memberRecord } from '../../cloud/_cloud-session';
 import { friendlyError } from '../../strategy/ai-v07';
 import type { Rec } from '../../lib/value';
 import { insertMemberConfig } from './data/submissions';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 const KEY = 'sk-test-secret-key-0123456789';
 let tp: TestPlatform;
@@ -45,10 +46,10 @@ beforeAll(async () => {
     config: { role: '极刃·血影', weeklyDamage: 1200 },
   });
 });
-afterAll(async () => {
-  await tp.close();
-  await model.close();
-});
+closeAfterAll(
+  () => tp,
+  () => model,
+);
 
 const run = (who: string, over: Rec = {}) =>
   kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : FAMILY_ID) });

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { emptyMember } from '../../lib/member-record';
 import { kitCall, kitData, type Person, rest, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Raw } from '../../tests/support/raw';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -19,9 +20,7 @@ beforeAll(async () => {
   ];
   tp = await startWithPeople(people, ids, t);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 function pkg(member: Raw, over: Raw = {}): Raw {
   return {

@@ -2,13 +2,14 @@
 // is refused or answers only A's data, and B's rows stay as they were; a member B has stopped reaches nothing
 // with the session still open. Then the roles inside one family: what a member, captain or commander may not
 // do by calling an action directly.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { insertRun } from './data/ai';
 import { gatewayFor, type ActionName } from './gateway';
 import { addFamily, addSignedIn, kitCall, kitData, kitPost, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Raw } from '../../tests/support/raw';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 type Role = 'commander' | 'captain' | 'member';
 
@@ -178,9 +179,7 @@ beforeAll(async () => {
   stopped = await signIn(tp, 'bstop', 'Member-Pass-1');
   await ok('bcmd', 'adminSetMembership', { targetUid: ids.bstop, status: 'disabled' });
 });
-afterAll(async () => {
-  await tp?.close();
-});
+closeAfterAll(() => tp);
 
 // Every action of the registry, each with a row: 'public' for the actions anyone may call (they answer what any
 // page may learn), else the payloads that A's roles try, naming B's ids wherever the action takes an id. A new

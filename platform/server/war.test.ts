@@ -1,10 +1,11 @@
 // The war actions over real HTTP: signups per member and week, line-ups stored as drafts or published, and
 // what each role of each family may read and write.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { kitCall, kitData, type Person, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Raw } from '../../tests/support/raw';
+import { closeAfterAll } from '../../tests/support/close-after';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -26,9 +27,7 @@ beforeAll(async () => {
   insert.run('c1', FAMILY_ID, null, 'K-30001', '小甲', '30001', '1队');
   insert.run('c2', FAMILY_ID, ids.mem2, 'K-XIAOER', '小二本名', '', '2队');
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const call = (who: string, action: string, payload: Raw = {}) => kitCall(tp, t[who]!, action, payload);
 const ok = (who: string, action: string, payload: Raw = {}) => kitData(tp, t[who]!, action, payload);

@@ -1,9 +1,10 @@
 // Demo mode in Chromium: the commander and captain pages run on the fictitious family of this device without
 // the back end, while the signed-in family's own keys stay untouched; and the way in and out of the demo.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAfterAll } from '../support/close-after';
 import { connected, openView, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE } from '../support/family-accounts';
@@ -36,9 +37,7 @@ describeBrowser('demo mode', () => {
       if (/^\/(__kit\/(auth|functions)|v1\/|api$)/.test(path)) backEnd.push(r.method() + ' ' + path);
     });
   });
-  afterAll(async () => {
-    await closeAll(context);
-  });
+  closeAfterAll(() => context);
 
   const noted = (page: Page) => page.evaluate(() => (window as unknown as Raw).__demoToasts as string[]);
   const toasts = async (page: Page) => (await noted(page)).map((t) => t.slice(t.indexOf(':') + 1));

@@ -4,9 +4,10 @@
 // members grab packets, and the member page frames the shop.
 import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, DESKTOP, fillFields, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, fillFields, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAfterAll } from '../support/close-after';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
@@ -90,9 +91,7 @@ describeBrowser('family shop', () => {
     }
     tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids.fuli);
   });
-  afterAll(async () => {
-    await closeAll(outside);
-  });
+  closeAfterAll(() => outside);
 
   async function open(login: string, viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
     const { context, page } = await pageAt(browser, viewport, extra);
@@ -112,7 +111,7 @@ describeBrowser('family shop', () => {
     let context: BrowserContext;
     let page: Page;
     beforeAll(async () => ({ context, page } = await open('fuli', DESKTOP)));
-    afterAll(async () => context?.close());
+    closeAfterAll(() => context);
 
     it('shows the manager tabs, and the reward tab because the overview allows rewards', async () => {
       await page.waitForSelector('#rewardTab:not([hidden])');
@@ -190,7 +189,7 @@ describeBrowser('family shop', () => {
     beforeAll(
       async () => ({ context, page } = await open('qiwu', PHONE, { geolocation: { latitude: 43.52, longitude: 125.67 }, permissions: ['geolocation'] })),
     );
-    afterAll(async () => context?.close());
+    closeAfterAll(() => context);
 
     it('sees the wallet, the band and the items at the band’s price', async () => {
       await expect.poll(() => page.textContent('#wCoin')).toBe('2,000');

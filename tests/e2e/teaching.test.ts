@@ -2,11 +2,12 @@
 // browses and watches the library, keeps marks on the device, asks the coach about a video's floor against a
 // fake model, and the staff pages' guide buttons open the tutorial chapters.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, holdRequests, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { clipboardPage, describeBrowser, DESKTOP, holdRequests, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { closeAfterAll } from '../support/close-after';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { endSessions } from '../support/gateway';
@@ -30,9 +31,7 @@ describeBrowser('teaching centre and tutorials', () => {
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [familyMember('aqiao', '2队', '阿乔'), COMMANDER], {
     settings: withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE }, PLAN),
   });
-  afterAll(async () => {
-    await closeAll(model);
-  });
+  closeAfterAll(() => model);
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
     const opened = await clipboardPage(browser, tp.url, viewport);

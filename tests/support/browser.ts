@@ -2,8 +2,9 @@
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { afterEach, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser, NO_CHROMIUM } from './chromium';
+import { closeAfterAll } from './close-after';
 import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
@@ -12,6 +13,7 @@ import { startPlatform, type TestPlatform } from './platform';
 import { FRAME_LIMIT_MS, HELD_STEP_MS, STEP_MS } from './step-limits';
 
 export { CHROMIUM, launchBrowser } from './chromium';
+export { closeAll } from './close-after';
 
 /**
  * Where the tests that always keep screenshots write them: DUSK_SCREENSHOT_DIR, else the checkout's own
@@ -319,11 +321,6 @@ export function pageErrors(page: Page, { console: consoleErrors = false } = {}):
   return errors;
 }
 
-/** Closes what a suite opened, one after another in the order given, passing over what never opened. */
-export async function closeAll(...opened: ({ close(): unknown } | undefined)[]): Promise<void> {
-  for (const o of opened) await o?.close();
-}
-
 /** Notes every POST the page sends: its path and the gateway action its JSON body names ('' for none). */
 export function watchPosts(page: Page): { path: string; action: string }[] {
   const posts: { path: string; action: string }[] = [];
@@ -356,9 +353,10 @@ export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser)
     browser = await launchBrowser();
     keep(tp, browser);
   });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  closeAfterAll(
+    () => browser,
+    () => tp,
+  );
 }
 
 /**

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Locator, Page, ViewportSize } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { beforeAll } from 'vitest';
 import type { TestPlatform } from './platform';
 import { COMMANDER, FAMILY_CODE } from './family-accounts';
 import type { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
-import { closeAll, fillFields, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
+import { fillFields, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
+import { closeAfterAll } from './close-after';
 import type { Raw } from './raw';
 import { CONSOLE_STEP_MS } from './step-limits';
 
@@ -110,9 +111,7 @@ export function useCommanderConsole(
     cp = await openAsCommander(browser, tp, viewport);
     keep(tp, browser, cp);
   });
-  afterAll(async () => {
-    await closeAll(cp?.context);
-  });
+  closeAfterAll(() => cp?.context);
 }
 
 /** A member base of three over two teams, each with a game id: a 26d, a config of 555 and a 5系. */

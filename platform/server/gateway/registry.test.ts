@@ -1,6 +1,6 @@
 // The registry's part of the rights: a definition must declare them, and they are checked from the session
 // before the action's own code runs. Probe actions on a registry of their own, over a real database.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { addAccount, addFamily, OWNER, publicPost, signIn, SUSPENDED_FAMILY } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
@@ -9,6 +9,7 @@ import { ACTIONS } from './index';
 import { defineAction, Gateway, type ActionDef } from './registry';
 import { LEADERS } from './rights';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
+import { closeAfterAll } from '../../../tests/support/close-after';
 
 let tp: TestPlatform;
 const token: Record<string, string> = {};
@@ -28,9 +29,7 @@ beforeAll(async () => {
   for (const login of ['cmd', 'mem', 'stopcmd']) token[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
   token.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
-afterAll(async () => {
-  await tp?.close();
-});
+closeAfterAll(() => tp);
 
 /** A gateway of the given probes, and what each run saw. */
 function probes(...defs: ActionDef[]) {

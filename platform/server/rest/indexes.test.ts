@@ -5,7 +5,7 @@
 // the server really prepares while every member runs, for each kind of caller.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CloudCore } from '../../../cloud/_cloud-core';
 import type { CurrentUser, SessionState } from '../../../cloud/_cloud-session';
 import { BROADCAST_KINDS, tableMembers } from '../../../cloud/_cloud-tables';
@@ -15,6 +15,7 @@ import { startPlatform, type TestPlatform } from '../../../tests/support/platfor
 import { familyFiltered, indexFaults, recordStatements } from '../../../tests/support/query-plans';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
 import type { Rec } from '../../../lib/value';
+import { closeAfterAll } from '../../../tests/support/close-after';
 
 type Members = ReturnType<typeof tableMembers>;
 
@@ -70,9 +71,7 @@ beforeAll(async () => {
     family: { canJoin: true },
   } as unknown as CurrentUser);
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 describe('indexes of the family tables', () => {
   it('covers the reads the pages send', () => {

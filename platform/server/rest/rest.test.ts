@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, type Person, rest, signIn, startWithPeople, SUSPENDED_FAMILY } from '../../../tests/support/gateway';
 import type { TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
@@ -6,6 +6,7 @@ import { MAX_ROWS, parseInList } from './routes';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
 import { DuskTeamCards } from '../../../gamedata/team-cards';
 import { DuskCards } from '../../../gamedata/weekly-cards';
+import { closeAfterAll } from '../../../tests/support/close-after';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -56,9 +57,7 @@ beforeAll(async () => {
     config: { b: 1 },
   });
 });
-afterAll(async () => {
-  await tp.close();
-});
+closeAfterAll(() => tp);
 
 const qs = (o: Record<string, string>) => new URLSearchParams(o).toString();
 

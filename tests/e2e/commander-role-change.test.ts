@@ -2,21 +2,16 @@
 // stopped in the family. At the next sync the console says what happened and shows the family's lists no longer:
 // read under the account's new rights they are only the part a captain or a member may read.
 import type { Browser } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, useAccountTheOwnerChanges } from '../support/browser';
 import { openAsCommander } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
-import { ownerSetsAccess } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('commander console when the owner changes the account', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
-
-  const setAccess = (access: { role: string; team: string; status: string }) => ownerSetsAccess(tp, COMMANDER.login, access);
-
-  afterEach(() => setAccess({ role: 'commander', team: '', status: 'active' }));
+  const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), COMMANDER, { role: 'commander', team: '', status: 'active' });
 
   it.each([
     ['made captain', { role: 'captain', team: '2队', status: 'active' }, '该账号不是指挥账号'],

@@ -2,10 +2,9 @@
 // next read of the back office follows the account as the back end has it now, instead of standing on as a
 // manager's view whose every read and write is refused.
 import type { Browser } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, newPage, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, DESKTOP, newPage, useAccountTheOwnerChanges } from '../support/browser';
 import { FAMILY_ID, type Account } from '../support/family-accounts';
-import { ownerSetsAccess } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { enterShop } from '../support/staff-sign-in';
 
@@ -19,9 +18,7 @@ const GRANTED = { role: 'member', team: '1队', status: 'active', rewardAdmin: t
 describeBrowser('shop back office when the owner takes the grant away', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [FULI]);
-
-  afterEach(() => ownerSetsAccess(tp, FULI.login, GRANTED));
+  const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), FULI, GRANTED);
 
   async function openAdmin() {
     const page = await newPage(browser, { viewport: DESKTOP });
@@ -35,7 +32,7 @@ describeBrowser('shop back office when the owner takes the grant away', () => {
   it('grant taken away: 刷新 leaves the back office for the shop, its tabs gone', async () => {
     const page = await openAdmin();
     try {
-      await ownerSetsAccess(tp, FULI.login, { ...GRANTED, rewardAdmin: false });
+      await setAccess({ ...GRANTED, rewardAdmin: false });
       await page.click('#refreshAdmin');
       await page.locator('#tab-shop').waitFor();
       expect(await page.locator('#tab-admin').isHidden()).toBe(true);
@@ -49,7 +46,7 @@ describeBrowser('shop back office when the owner takes the grant away', () => {
   it('stopped in the family: 刷新 brings the sign-in panel back with the reason', async () => {
     const page = await openAdmin();
     try {
-      await ownerSetsAccess(tp, FULI.login, { ...GRANTED, status: 'disabled' });
+      await setAccess({ ...GRANTED, status: 'disabled' });
       await page.click('#refreshAdmin');
       await page.locator('#loginPanel').waitFor();
       expect(await page.locator('#app').isHidden()).toBe(true);

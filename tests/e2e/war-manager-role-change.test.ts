@@ -2,21 +2,16 @@
 // or stopped in the family. The manager data read next (刷新报名, a week change) is read under the account's new
 // rights, so the tab says what happened instead of standing on as a manager's.
 import type { Browser } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, useAccountTheOwnerChanges } from '../support/browser';
 import { cloudSignIn } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
-import { ownerSetsAccess } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('war centre manager tab when the owner changes the account', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
-
-  const setAccess = (access: { role: string; team: string; status: string }) => ownerSetsAccess(tp, COMMANDER.login, access);
-
-  afterEach(() => setAccess({ role: 'commander', team: '', status: 'active' }));
+  const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), COMMANDER, { role: 'commander', team: '', status: 'active' });
 
   async function openManagerTab() {
     const context = await browser.newContext();

@@ -8,7 +8,7 @@ import { closeAfterAll } from './close-after';
 import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
-import { addAccount, addFamily, addSignedIn, type Person } from './gateway';
+import { addAccount, addFamily, addSignedIn, ownerSetsAccess, type Person } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
 import { FRAME_LIMIT_MS, HELD_STEP_MS, STEP_MS } from './step-limits';
 
@@ -377,6 +377,31 @@ export function usePlatformWithAccounts(
     for (const f of families) await addFamily(tp, f);
     for (const a of accounts) await addAccount(tp, a);
   });
+}
+
+type Access = Parameters<typeof ownerSetsAccess>[2];
+
+/**
+ * `usePlatformWithAccounts` with `account` alone, for a suite whose cases have the owner change that account while a
+ * page of it is open: the function returned sets the account's access in the seeded family as the owner console does,
+ * and after each case the account has `restored` again.
+ */
+export function useAccountTheOwnerChanges(
+  keep: (tp: TestPlatform, browser: Browser) => void,
+  account: Parameters<typeof addAccount>[1],
+  restored: Access,
+): (access: Access) => Promise<void> {
+  let tp: TestPlatform;
+  usePlatformWithAccounts(
+    (t, b) => {
+      tp = t;
+      keep(t, b);
+    },
+    [account],
+  );
+  const setAccess = (access: Access) => ownerSetsAccess(tp, account.login, access);
+  afterEach(() => setAccess(restored));
+  return setAccess;
 }
 
 /**

@@ -25,15 +25,20 @@ type Row = {
   signOut?: (page: Page) => Promise<void>;
 };
 
+const SENDS = { commander: sendCommanderSignIn, captain: sendCaptainSignIn, strategy: sendStrategySignIn };
+
+/** A staff page's row: an account of the family signs in through the page's own form. */
+const staffRow = (name: string, page: keyof typeof SENDS, family: Row['family'], role: Row['role'], opened: string): Row => ({
+  name,
+  family,
+  role,
+  form: STAFF_FORMS[page],
+  send: (tab, code, login) => SENDS[page](tab, code, login, PASSWORD),
+  opened,
+});
+
 const ROWS: Row[] = [
-  {
-    name: 'commander console',
-    family: { id: 'fam_cc', code: 'CMD-01', name: '换码甲家' },
-    role: 'commander',
-    form: STAFF_FORMS.commander,
-    send: (page, code, login) => sendCommanderSignIn(page, code, login, PASSWORD),
-    opened: '#console:not([hidden])',
-  },
+  staffRow('commander console', 'commander', { id: 'fam_cc', code: 'CMD-01', name: '换码甲家' }, 'commander', '#console:not([hidden])'),
   {
     name: 'commander console, the platform owner inside the family',
     family: { id: 'fam_ow', code: 'OWN-01', name: '换码戊家' },
@@ -43,22 +48,8 @@ const ROWS: Row[] = [
     send: (page, code) => sendCommanderSignIn(page, code, OWNER.username, OWNER.password),
     opened: '#console:not([hidden])',
   },
-  {
-    name: 'captain page',
-    family: { id: 'fam_cp', code: 'CAP-01', name: '换码乙家' },
-    role: 'captain',
-    form: STAFF_FORMS.captain,
-    send: (page, code, login) => sendCaptainSignIn(page, code, login, PASSWORD),
-    opened: '#captainApp:not([hidden])',
-  },
-  {
-    name: 'strategy console',
-    family: { id: 'fam_st', code: 'STR-01', name: '换码丙家' },
-    role: 'commander',
-    form: STAFF_FORMS.strategy,
-    send: (page, code, login) => sendStrategySignIn(page, code, login, PASSWORD),
-    opened: '#aiRoot:not([hidden])',
-  },
+  staffRow('captain page', 'captain', { id: 'fam_cp', code: 'CAP-01', name: '换码乙家' }, 'captain', '#captainApp:not([hidden])'),
+  staffRow('strategy console', 'strategy', { id: 'fam_st', code: 'STR-01', name: '换码丙家' }, 'commander', '#aiRoot:not([hidden])'),
   {
     name: 'shop',
     family: { id: 'fam_sh', code: 'SHOP-01', name: '换码丁家' },

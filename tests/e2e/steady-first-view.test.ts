@@ -2,7 +2,7 @@
 // a sign-in form or the home view's cards that move as the finger comes down send the tap elsewhere.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, heldPage, nextPaint, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import { type LayoutBox, layoutBoxes } from '../support/layout-boxes';
@@ -11,7 +11,7 @@ import { STAFF_FORMS } from '../support/staff-sign-in';
 
 /** Each element's box in the document's layout, in CSS pixels, once a frame has laid out what the last script changed. */
 async function boxes(page: Page, selectors: string[]): Promise<Record<string, LayoutBox | null>> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await nextPaint(page);
   return (await layoutBoxes(page, selectors)).boxes;
 }
 

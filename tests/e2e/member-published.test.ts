@@ -36,6 +36,9 @@ describeBrowser('published views and the my-week card on the member page', () =>
   const publishTeamCards = (token: string, team: string, floor: number, payload: Raw, more: Raw = {}) =>
     publish(token, { kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload, ...more });
 
+  /** Publishes the commander's showcase of a week of 2026. */
+  const publishShowcase = (week: number, payload: Raw) => publish(bossToken, { kind: 'showcase', title: `第${week}周战报`, week: `2026-W${week}`, payload });
+
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, CAPTAIN_2, aqiao(), seventh(SEVENTH.name)]);
   beforeAll(async () => {
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
@@ -231,23 +234,18 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   it('shows the team plans, the week pool and the commander plan, copies plans into the held cards, and draws the showcase', async () => {
-    await publish(bossToken, {
-      kind: 'showcase',
-      title: '第48周战报',
-      week: '2026-W48',
-      payload: {
-        highestFloor: 63,
-        activeMembers: 88,
-        totalDamageWan: 12345.6,
-        distribution: [{ name: '血影', value: 30, percent: 40 }],
-        ranking: [
-          { name: '甲', team: '1队', damage: 900 },
-          { name: '乙', team: '2队', damage: 700 },
-          { name: '阿乔', team: '2队', damage: 650.4 },
-        ],
-        teamRanking: [{ team: '2队', total: 3000, count: 12 }],
-        improvement: [{ name: '乙', improvement: 0 }],
-      },
+    await publishShowcase(48, {
+      highestFloor: 63,
+      activeMembers: 88,
+      totalDamageWan: 12345.6,
+      distribution: [{ name: '血影', value: 30, percent: 40 }],
+      ranking: [
+        { name: '甲', team: '1队', damage: 900 },
+        { name: '乙', team: '2队', damage: 700 },
+        { name: '阿乔', team: '2队', damage: 650.4 },
+      ],
+      teamRanking: [{ team: '2队', total: 3000, count: 12 }],
+      improvement: [{ name: '乙', improvement: 0 }],
     });
     const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
 
@@ -326,26 +324,21 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.context().close();
   });
   it('a showcase whose entries lack their figures shows "—" for each, with no bar and no sign', async () => {
-    await publish(bossToken, {
-      kind: 'showcase',
-      title: '第49周战报',
-      week: '2026-W49',
-      payload: {
-        ranking: [
-          { name: '甲', team: '1队', damage: 900 },
-          { name: '阿乔', team: '2队' },
-          { name: '丙', team: '3队', damage: '' },
-        ],
-        teamRanking: [
-          { team: '2队', count: 3 },
-          { team: '1队', total: 900, count: 1 },
-        ],
-        improvement: [
-          { name: '乙', improvement: null },
-          { name: '丁', improvement: -20 },
-          { name: '戊', improvement: 35.5 },
-        ],
-      },
+    await publishShowcase(49, {
+      ranking: [
+        { name: '甲', team: '1队', damage: 900 },
+        { name: '阿乔', team: '2队' },
+        { name: '丙', team: '3队', damage: '' },
+      ],
+      teamRanking: [
+        { team: '2队', count: 3 },
+        { team: '1队', total: 900, count: 1 },
+      ],
+      improvement: [
+        { name: '乙', improvement: null },
+        { name: '丁', improvement: -20 },
+        { name: '戊', improvement: 35.5 },
+      ],
     });
     const { page } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await expect

@@ -1,10 +1,9 @@
 // The back office's overview: the month's stats, the member wallets with their bands and the reward-admin
 // right, the panes, and the rank import of the tools pane.
 import { esc } from '../lib/esc';
-import { accountNow } from '../lib/staff-sign-in';
 import { drawStanding, keyedByMarkup, showAgainByFrames } from '../lib/standing-list';
 import { $, onTyped } from '../lib/dom';
-import { button, errText, isManager, msg, record, setHtml, val, type Rec } from './_shop-core';
+import { accountNowOf, button, errText, isManager, msg, record, setHtml, val, type Rec } from './_shop-core';
 import { BAND_LABEL, bandClass, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 import type { AdminContext } from './_shop-admin-context';
@@ -118,7 +117,7 @@ export function installOverview(ctx: AdminContext): () => void {
     if (!isManager(state.user)) return;
     // read by the account's rights as they are now, which the overview alone does not tell; an overview handed in
     // was asked for at entry, just after the account was
-    const account = (read ? Promise.resolve(undefined) : accountNow<unknown>(cloud, navigator.onLine === false)) as Promise<Rec | null | undefined>;
+    const account = read ? Promise.resolve(undefined) : accountNowOf(cloud);
     try {
       state.adminData = recordOf(await (read ?? cloud.economyAdminOverview()));
     } catch (err) {

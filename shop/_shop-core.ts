@@ -6,6 +6,7 @@ import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { isRecord, text, type Rec } from '../lib/value';
 import { $, unreadableNumber } from '../lib/dom';
+import { accountNow } from '../lib/staff-sign-in';
 
 export type { Rec };
 
@@ -146,6 +147,11 @@ export function canManageEconomy(u: Rec | null): boolean {
 /** The cloud client as the page uses it: sign-in, and the economy members by name. */
 export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: string]: (...args: unknown[]) => Promise<unknown> };
 
+/** The account as the back end has it now, asked beside a manager's read: undefined offline or without an answer. */
+export function accountNowOf(cloud: ShopCloud): Promise<Rec | null | undefined> {
+  return accountNow<unknown>(cloud, navigator.onLine === false) as Promise<Rec | null | undefined>;
+}
+
 /** Set when the back end sent only the newest rows of a longer ledger. */
 export function ledgerCutOf(answer: Rec): { shown: number; total: number } | null {
   const cut = answer.ledgerCut;
@@ -195,6 +201,9 @@ export interface ShopPage {
   updateRates(): void;
   switchTab(name: string): void;
   showRewardTab(): void;
-  /** After a read of the back office: true when the account as the back end has it now no longer manages, and the page has followed. */
+  /**
+   * After a read or a refused write of a manager's part: true when the account as the back end has it now no longer
+   * manages there or was stopped (`state.user` is then null), and the page has followed.
+   */
   leftManagement(account: Promise<Rec | null | undefined>): Promise<boolean>;
 }

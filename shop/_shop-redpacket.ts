@@ -6,7 +6,7 @@ import { drawStanding, showAgainByFrames } from '../lib/standing-list';
 import { REDPACKET_REFUSALS, REDPACKET_RULES } from './_economy-rules';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { round2 } from '../lib/format';
-import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { accountNowOf, button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
 import { guildNameOf, OWNER_GUILD_NAME, OWNER_ZONE } from '../lib/owner-family';
@@ -281,11 +281,15 @@ export function redpacketPart(page: ShopPage) {
   }
 
   async function loadRedpackets(): Promise<void> {
+    // the list and official packets follow the account's rights as they are now, which the hall alone does not tell
+    const account = accountNowOf(cloud);
     try {
       const [list, mine] = await Promise.all([cloud.economyRedpacketList(), cloud.economyRedpacketMine()]);
+      if ((await page.leftManagement(account)) && !state.user) return;
       state.rpData = { ...(list ?? {}), mine: mine ?? {} };
       renderRedpacketHall();
     } catch (err) {
+      if ((await page.leftManagement(account)) && !state.user) return;
       setHtml('redpacketHall', record('红包大厅读取失败', errText(err)));
       if (state.rpData) return;
       // never read, the page's start of 0 packets and no records would stand for the hall's answer
@@ -446,6 +450,8 @@ export function redpacketPart(page: ShopPage) {
       msg(line, list ? '定向红包已发，只有名单内的人能开' : '红包已发到大厅，等族员来抢', true);
     } catch (err) {
       msg(line, errText(err));
+      // a manager's packet refused since the account no longer manages: the form offers what it may send now
+      if ((await page.leftManagement(accountNowOf(cloud))) && state.user) renderRedpacketHall();
     } finally {
       button(btn, false, '发红包');
     }

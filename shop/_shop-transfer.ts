@@ -3,7 +3,7 @@
 import { esc, listOr, setMarkup } from '../lib/esc';
 import { $, setText } from '../lib/dom';
 import { round2 } from '../lib/format';
-import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { accountNowOf, button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { TRANSFER_TOO_SMALL } from './_economy-rules';
 import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
@@ -106,13 +106,17 @@ export function transferPart(page: ShopPage) {
 
   async function loadTransfer(): Promise<void> {
     const manager = canManageEconomy(state.user);
+    // the reviews are read by the account's rights as they are now, which the lists alone do not tell
+    const account = accountNowOf(cloud);
     try {
       const [data, requests] = await Promise.all([cloud.economyTransferTargets(), manager ? cloud.economyTransferRequests() : Promise.resolve({ rows: [] })]);
+      if (await page.leftManagement(account)) return state.user ? loadTransfer() : undefined;
       state.transferData = recordOf(data);
       const rows = recordOf(requests).rows;
       state.transferRequests = Array.isArray(rows) ? rows : [];
       renderTransfer();
     } catch (err) {
+      if (await page.leftManagement(account)) return state.user ? loadTransfer() : undefined;
       setHtml('transferHistory', record('转让信息读取失败', errText(err)));
       // limits read before stay; never read, the line would say for good that they are being read
       if (!state.transferData) setText('transferLimits', '今日额度未读取：' + errText(err));
@@ -161,6 +165,7 @@ export function transferPart(page: ShopPage) {
     } catch (err) {
       alert(errText(err));
       button(btn, false, approve ? '通过' : '拒绝');
+      if (await page.leftManagement(accountNowOf(cloud))) return state.user ? loadTransfer() : undefined;
       // decided elsewhere meanwhile: the list shows what is still to decide
       if (outOfDate(err)) await loadTransfer();
     }

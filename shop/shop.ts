@@ -12,7 +12,7 @@ import { readText, writeText } from '../lib/storage';
 import { ROLE_LABELS } from '../lib/teams';
 import { isRecord } from '../lib/value';
 import { adminPart } from './_shop-admin';
-import { closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
+import { canManageEconomy, closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
 import { guidePart } from './_shop-guide';
 import { memberPart } from './_shop-member';
 import { redpacketPart } from './_shop-redpacket';
@@ -88,28 +88,34 @@ export function createShop(cloud: ShopCloud) {
   }
 
   /**
-   * True when the account, as the back end has it now, keeps the back office no longer (its reward-admin grant taken
-   * away, or stopped in the family): the page follows as it opens for that account.
+   * True when the account, as the back end has it now, keeps the back office or the economy's reviews and official
+   * packets no longer (a grant taken away, a commander or captain made member) or was stopped in the family: the page
+   * follows as it opens for that account.
    */
   async function leftManagement(account: Promise<Rec | null | undefined>): Promise<boolean> {
     const now = await account;
     const was = state.user;
     // another account signing in on the device reloads the page (the cloud session's own watch)
-    if (now === undefined || !was || (now && (now.id !== was.id || isManager(now)))) return false;
-    state.adminData = null;
+    if (now === undefined || !was || (now && now.id !== was.id)) return false;
     if (!now) {
       state.user = null;
+      state.adminData = null;
       showLogin();
       msg($('loginMsg'), '当前账号不属于这个家族或已停用');
       return true;
     }
+    const office = isManager(was) && !isManager(now);
+    if (!office && !(canManageEconomy(was) && !canManageEconomy(now))) return false;
     state.user = now;
-    for (const id of ['ordersTab', 'adminTab']) {
-      const t = $(id);
-      if (t) t.hidden = true;
+    if (office) {
+      state.adminData = null;
+      for (const id of ['ordersTab', 'adminTab']) {
+        const t = $(id);
+        if (t) t.hidden = true;
+      }
+      showRewardTab();
+      if (['admin', 'orders', 'reward'].includes(state.tab)) showTab('shop');
     }
-    showRewardTab();
-    if (['admin', 'orders', 'reward'].includes(state.tab)) showTab('shop');
     return true;
   }
 

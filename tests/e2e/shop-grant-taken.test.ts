@@ -1,11 +1,14 @@
-// The shop's back office left open while the owner takes the reward-admin grant away or stops the account: the
-// next read of the back office follows the account as the back end has it now, instead of standing on as a
-// manager's view whose every read and write is refused.
+// The shop's back office left open while the owner takes the reward-admin grant away or stops the account, and the
+// transfer reviews and official red packets of a commander the owner makes a member: the next read or refused write
+// follows the account as the back end has it now, instead of standing on as a manager's view whose every read and
+// write is refused.
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, newPage, useAccountTheOwnerChanges } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, useAccountTheOwnerChanges } from '../support/browser';
 import { FAMILY_ID, type Account } from '../support/family-accounts';
+import { kitData, OWNER, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import type { Rec } from '../../lib/value';
 import { enterShop } from '../support/staff-sign-in';
 
 const FULI: Account = {
@@ -50,6 +53,122 @@ describeBrowser('shop back office when the owner takes the grant away', () => {
       await page.click('#refreshAdmin');
       await page.locator('#loginPanel').waitFor();
       expect(await page.locator('#app').isHidden()).toBe(true);
+      expect(await page.textContent('#loginMsg')).toBe('当前账号不属于这个家族或已停用');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+const SHOP_BOSS: Account = {
+  login: 'shopboss',
+  password: 'Boss-Pass-1',
+  memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '北庭指挥' }],
+};
+const SENDER: Account = { login: 'qiwu', password: 'Qiwu-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '栖梧' }] };
+const RECEIVER: Account = {
+  login: 'lorrin',
+  password: 'Lorrin-Pass-1',
+  memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: 'Lorrin' }],
+};
+const COMMANDING = { role: 'commander', team: '', status: 'active' };
+const MADE_MEMBER = { role: 'member', team: '1队', status: 'active' };
+
+describeBrowser("shop's transfer reviews and official red packets when the owner makes the commander a member", () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), SHOP_BOSS, COMMANDING, { others: [SENDER, RECEIVER] });
+
+  async function openTab(tab: 'transfer' | 'redpacket') {
+    const page = await newPage(browser, { viewport: DESKTOP });
+    const dialogs = acceptDialogs(page);
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, SHOP_BOSS.login, SHOP_BOSS.password!);
+    await page.click(`#segments [data-tab="${tab}"]`);
+    return { page, dialogs };
+  }
+
+  it('opening 转让 again: the review card is gone, and the transfer form stays', async () => {
+    const { page } = await openTab('transfer');
+    try {
+      await page.locator('#transferReviewCard').waitFor();
+      await setAccess(MADE_MEMBER);
+      await page.click('#segments [data-tab="transfer"]');
+      await page.locator('#transferReviewCard').waitFor({ state: 'hidden' });
+      expect(await page.isVisible('#trBtn')).toBe(true);
+      expect(await page.textContent('#transferHistory')).toBe('还没有转让记录。');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('opening 红包大厅 again: the list scope and the official packet are gone, the scope back to the whole family', async () => {
+    const { page } = await openTab('redpacket');
+    try {
+      await page.click('#rpCreateCard summary');
+      await page.locator('#rpOfficialWrap').waitFor();
+      await page.selectOption('#rpScope', 'list');
+      await page.locator('#rpTargetWrap').waitFor();
+      await setAccess(MADE_MEMBER);
+      await page.click('#segments [data-tab="redpacket"]');
+      await page.locator('#rpTargetWrap').waitFor({ state: 'hidden' });
+      expect({
+        scope: await page.inputValue('#rpScope'),
+        listOption: await page.locator('#rpScopeList').evaluate((o) => (o as HTMLOptionElement).hidden),
+        official: await page.isVisible('#rpOfficialWrap'),
+        hint: await page.isVisible('#rpOfficialHint'),
+      }).toEqual({ scope: 'all', listOption: true, official: false, hint: false });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a review pressed after the change is refused, and the review card goes', async () => {
+    const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+    const sender = (await signIn(tp, SENDER.login, SENDER.password!)).accessToken;
+    const receiver = (await kitData(tp, sender, 'economyTransferTargets', { familyId: FAMILY_ID })).targets.find((t: Rec) => t.name === 'Lorrin');
+    const qiwu = (await kitData(tp, sender, 'profile')).user.id;
+    await kitData(tp, owner, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: qiwu, targetMemberKey: '', coin: 100, note: '测试发放' });
+    await kitData(tp, sender, 'economyTransferRequest', { familyId: FAMILY_ID, targetUid: receiver.userId, currency: 'coin', amount: 10, note: '家族内转让' });
+    const { page, dialogs } = await openTab('transfer');
+    try {
+      const approve = page.locator('#transferReviewList [data-approve="1"]');
+      await approve.waitFor();
+      await setAccess(MADE_MEMBER);
+      await approve.click();
+      await page.locator('#transferReviewCard').waitFor({ state: 'hidden' });
+      expect(dialogs).toEqual(['确认通过这笔转让？通过后会从申请人钱包扣币。', '只有指挥、队长或管理员可以审核转让']);
+      expect(await page.textContent('#transferHistory')).toBe('还没有转让记录。');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('an official packet sent after the change is refused, and the form offers only a packet of his own', async () => {
+    const { page, dialogs } = await openTab('redpacket');
+    try {
+      await page.click('#rpCreateCard summary');
+      await page.check('#rpOfficial');
+      await page.fill('#rpAmount', '100');
+      await setAccess(MADE_MEMBER);
+      await page.click('#rpCreateBtn');
+      await page.locator('#rpOfficialWrap').waitFor({ state: 'hidden' });
+      expect(await page.textContent('#rpCreateMsg')).toBe('只有指挥或管理员可以发管理红包');
+      expect(dialogs).toHaveLength(1);
+      expect(await page.locator('#rpScopeList').evaluate((o) => (o as HTMLOptionElement).hidden)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('stopped in the family: opening 转让 again brings the sign-in panel back with the reason', async () => {
+    const { page } = await openTab('transfer');
+    try {
+      await page.locator('#transferReviewCard').waitFor();
+      await setAccess({ ...COMMANDING, status: 'disabled' });
+      await page.click('#segments [data-tab="transfer"]');
+      await page.locator('#loginPanel').waitFor();
+      expect(await page.isHidden('#app')).toBe(true);
       expect(await page.textContent('#loginMsg')).toBe('当前账号不属于这个家族或已停用');
     } finally {
       await page.context().close();

@@ -382,14 +382,15 @@ export function usePlatformWithAccounts(
 type Access = Parameters<typeof ownerSetsAccess>[2];
 
 /**
- * `usePlatformWithAccounts` with `account` alone, for a suite whose cases have the owner change that account while a
- * page of it is open: the function returned sets the account's access in the seeded family as the owner console does,
- * and after each case the account has `restored` again.
+ * `usePlatformWithAccounts` with `account` first (and the `others` after it), for a suite whose cases have the owner
+ * change that account while a page of it is open: the function returned sets the account's access in the seeded family
+ * (or the one `access` names) as the owner console does, and after each case the account has `restored` again.
  */
 export function useAccountTheOwnerChanges(
   keep: (tp: TestPlatform, browser: Browser) => void,
   account: Parameters<typeof addAccount>[1],
   restored: Access,
+  { others = [], ...more }: Parameters<typeof usePlatformWithAccounts>[2] & { others?: Parameters<typeof addAccount>[1][] } = {},
 ): (access: Access) => Promise<void> {
   let tp: TestPlatform;
   usePlatformWithAccounts(
@@ -397,7 +398,8 @@ export function useAccountTheOwnerChanges(
       tp = t;
       keep(t, b);
     },
-    [account],
+    [account, ...others],
+    more,
   );
   const setAccess = (access: Access) => ownerSetsAccess(tp, account.login, access);
   afterEach(() => setAccess(restored));

@@ -2,11 +2,11 @@
 // refused by the back end, and the console goes back to its gate with the reason instead of standing on as a
 // console whose every run is refused.
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { clipboardPage, describeBrowser, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { clipboardPage, describeBrowser, PHONE, textOf, useAccountTheOwnerChanges } from '../support/browser';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import type { Account } from '../support/family-accounts';
-import { FAMILY_B, ownerSetsAccess } from '../support/gateway';
+import { FAMILY_B } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 
@@ -23,12 +23,10 @@ describeBrowser('strategy console when the owner takes the right away', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let model: FakeModel;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BETA_COMMANDER], {
+  const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), BETA_COMMANDER, GRANTED, {
     families: [FAMILY_B],
     settings: withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 50 }, PLAN),
   });
-
-  afterEach(() => ownerSetsAccess(tp, BETA_COMMANDER.login, GRANTED));
 
   async function planShown() {
     const { context, page } = await clipboardPage(browser, tp.url, PHONE);
@@ -57,7 +55,7 @@ describeBrowser('strategy console when the owner takes the right away', () => {
     const { context, page } = await planShown();
     try {
       const runs = model.requests.length;
-      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, ...change });
+      await setAccess({ ...GRANTED, ...change });
       await page.click('#aiRun');
       await page.waitForSelector('#aiGate:not([hidden])');
       expect({ ...(await consoleState(page)), runs: model.requests.length }).toEqual({
@@ -77,7 +75,7 @@ describeBrowser('strategy console when the owner takes the right away', () => {
   it('stopped in the family: publishing the plan on screen brings the gate back with the reason', async () => {
     const { context, page } = await planShown();
     try {
-      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, status: 'disabled' });
+      await setAccess({ ...GRANTED, status: 'disabled' });
       page.once('dialog', (d) => void d.accept());
       await page.click('#aiPublish');
       await page.waitForSelector('#aiGate:not([hidden])');
@@ -97,7 +95,7 @@ describeBrowser('strategy console when the owner takes the right away', () => {
   it('made member with the AI right kept: a refused publish leaves the console open with the refusal', async () => {
     const { context, page } = await planShown();
     try {
-      await ownerSetsAccess(tp, BETA_COMMANDER.login, { ...GRANTED, role: 'member', team: '1队' });
+      await setAccess({ ...GRANTED, role: 'member', team: '1队' });
       page.once('dialog', (d) => void d.accept());
       await page.click('#aiPublish');
       await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('只有指挥可以发布AI方案');

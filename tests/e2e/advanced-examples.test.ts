@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { calculatorReady, fill, IDENTITIES_HOLD, pick } from '../support/advanced';
-import { closeAll, describeBrowser, DESKTOP, pageAt, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 describeBrowser('calculator worked examples through the page', () => {
   let tp: TestPlatform;
@@ -21,9 +22,7 @@ describeBrowser('calculator worked examples through the page', () => {
     await page.goto(tp.url + '/advanced.html');
     await calculatorReady(page);
   });
-  afterAll(async () => {
-    await closeAll(context);
-  });
+  closeAfterAll(() => context);
 
   /** Types or picks each value, in order, where the field does not hold it already. */
   async function set(values: Record<string, string>): Promise<void> {

@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
-import { closeAll, describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS];
 
@@ -26,9 +27,10 @@ describeBrowser('gateway members against the real server in Chromium', () => {
       await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '小成' }] });
     }
   });
-  afterAll(async () => {
-    await closeAll(bare, model);
-  });
+  closeAfterAll(
+    () => bare,
+    () => model,
+  );
 
   async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {
     const page = await scriptsPage(browser, platform, 'cat', SCRIPTS);

@@ -2,7 +2,7 @@
 // not submitted, open, receive and return packages, receive the rest at once and fill in for a missing member;
 // and the refusal that captains and members get.
 import type { Browser, BrowserContext, Dialog, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
@@ -12,6 +12,7 @@ import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 // The member base the commander keeps: two namesakes without UID, a member who left, one who never submits.
 const BASE = [
@@ -115,9 +116,7 @@ describeBrowser('commander console', () => {
       });
       await page.goto(tp.url + '/commander.html');
     });
-    afterAll(async () => {
-      await context?.close();
-    });
+    closeAfterAll(() => context);
 
     it('signs in from the gate and shows the overview with this week missing members', async () => {
       await expect.poll(() => page.locator('#gate').isVisible()).toBe(true);

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, dropAnswerOf, gatewayAction, lineOf, usePlatformAndBrowser } from '../support/browser';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, DESKTOP, dropAnswerOf, gatewayAction, lineOf, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf, type Downloaded } from '../support/download';
 import { cloudCall, type ConsolePage, fillMemberForm, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -15,6 +15,7 @@ import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 function workbookOf(d: Downloaded): XLSX.WorkBook {
   return XLSX.read(d.bytes, { type: 'buffer' });
@@ -54,9 +55,10 @@ describeBrowser('commander member base', () => {
     cp = await openAsCommander(browser, tp);
     await cloudCall(cp.page, 'saveMember', { name: '阿乔', uid: '20001', team: '2队', config: '655', user_id: qiao.id, member_key: '20001' }, '$user');
   });
-  afterAll(async () => {
-    await closeAll(cp?.context, geo);
-  });
+  closeAfterAll(
+    () => cp?.context,
+    () => geo,
+  );
 
   it('imports a roster sheet, previewing the rows that need mending and sending only the valid ones', async () => {
     const { page } = cp;

@@ -1,15 +1,16 @@
 // The task feedback and the branding in Chromium, over the real cloud client and the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { closeAll, describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { accountReads, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { sendShopSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'async-feedback-v07.js', 'tenant-brand.js', 'package-integrity.js', 'weekly-cards.js'];
 
@@ -89,9 +90,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       settings: withFakeModel((m) => (model = m), { modelKey: 'sk-fake-feedback' }),
     },
   );
-  afterAll(async () => {
-    await closeAll(model);
-  });
+  closeAfterAll(() => model);
 
   async function open(setup?: (context: BrowserContext) => Promise<void>) {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });

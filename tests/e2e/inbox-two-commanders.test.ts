@@ -2,15 +2,16 @@
 // first is no failure for the one-tap receive of all, and each package is received once, a double tap on it too;
 // a receive whose answer a dropped link lost counts as received once the inbox read after the run shows it so.
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, gatewayAction, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, gatewayAction, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll } from '../support/console';
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { deferred } from '../support/deferred';
+import { closeAfterAll } from '../support/close-after';
 
 const SECOND = { login: 'boss2', password: 'Boss2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' as const, displayName: '副指挥' }] };
 const PEOPLE = Array.from({ length: 17 }, (_, i) => ({ login: 'pair' + i, team: i % 2 ? '1队' : '2队', name: '双收' + i, uid: String(62000 + i) }));
@@ -63,9 +64,10 @@ describeBrowser('two commanders in one inbox', () => {
     first = await signedInConsole(COMMANDER);
     second = await signedInConsole(SECOND);
   });
-  afterAll(async () => {
-    await closeAll(first?.context, second?.context);
-  });
+  closeAfterAll(
+    () => first?.context,
+    () => second?.context,
+  );
 
   it('goes on past the packages the other commander received first, then says how many there were', async () => {
     const people = PEOPLE.slice(0, 4);

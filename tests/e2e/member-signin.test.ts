@@ -1,8 +1,8 @@
 // A newcomer on the member page against the local platform: registers in the owner family, signs out, signs in
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, gatewayAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, gatewayAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteReadsOpen, pauseClock, readsDone, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gateway';
@@ -11,6 +11,7 @@ import { isoWeek } from '../../lib/week';
 import type { TestPlatform } from '../support/platform';
 import { accountReads, fillRegistration, fillSignIn, MEMBER_PAGE, sendSignIn } from '../support/member-page';
 import { UNKNOWN_CODE_TEXT } from '../../lib/login-name';
+import { closeAfterAll } from '../support/close-after';
 
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
 
@@ -34,9 +35,7 @@ describeBrowser('member sign-in', () => {
       requests.push({ url: new URL(r.url()).pathname, action });
     });
   });
-  afterAll(async () => {
-    await closeAll(context);
-  });
+  closeAfterAll(() => context);
 
   const status = () => page.textContent('#accountStatus');
   const result = () => page.textContent('#authResult');

@@ -3,8 +3,8 @@
 // site kept from framing the pages.
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
@@ -13,6 +13,7 @@ import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform'
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import { accountReads, sendSignIn } from '../support/member-page';
 import { FAMILY_ID } from '../support/family-accounts';
+import { closeAfterAll } from '../support/close-after';
 
 const PAGES = fs
   .readdirSync(DIST_DIR)
@@ -65,9 +66,7 @@ describeBrowser('page policy', () => {
       },
     },
   );
-  afterAll(async () => {
-    await closeAll(outside);
-  });
+  closeAfterAll(() => outside);
 
   async function watched(context: BrowserContext): Promise<{ page: Page; refused: string[]; errors: string[] }> {
     const refused: string[] = [];

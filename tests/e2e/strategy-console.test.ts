@@ -2,23 +2,12 @@
 // in, composes the week's request, runs it, copies the script and publishes the plan; captains and accounts
 // without the AI right get what their rights allow.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, kitData, OWNER, rest, signIn } from '../support/gateway';
-import {
-  clipboardPage,
-  closeAll,
-  describeBrowser,
-  DESKTOP,
-  dropAnswerOf,
-  fillFields,
-  nextPaint,
-  PHONE,
-  textOf,
-  usePlatformAndBrowser,
-} from '../support/browser';
+import { clipboardPage, describeBrowser, DESKTOP, dropAnswerOf, fillFields, nextPaint, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -26,6 +15,7 @@ import type { Raw } from '../support/raw';
 import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { SESSION_ENDED_EVENT } from '../../lib/session-ended';
 import { insertMemberConfig } from '../../platform/server/data/submissions';
+import { closeAfterAll } from '../support/close-after';
 
 const PLAN = {
   summary: '54层先稳二大，再按血线接力',
@@ -108,9 +98,7 @@ describeBrowser('strategy console', () => {
     ];
     for (const row of base) expect((await rest(tp, token, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, ...row })).status).toBeLessThan(300);
   });
-  afterAll(async () => {
-    await closeAll(model);
-  });
+  closeAfterAll(() => model);
 
   async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY_CODE): Promise<void> {
     await page.goto(tp.url + '/ai.html');

@@ -2,7 +2,7 @@
 // weekend signup, read the published line-up and the own positions, and build, check, save and publish a
 // line-up in the manager tab.
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
@@ -12,6 +12,7 @@ import { sendWarSignIn } from '../support/staff-sign-in';
 import { cloudSignIn, shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
 import type { Raw } from '../support/raw';
+import { closeAfterAll } from '../support/close-after';
 
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 /** Read where it is used: a run that passes Monday 00:00 compares with the page's week. */
@@ -98,9 +99,7 @@ describeBrowser('war centre', () => {
     beforeAll(async () => {
       ({ context, page } = await fresh());
     });
-    afterAll(async () => {
-      await context?.close();
-    });
+    closeAfterAll(() => context);
 
     it('signs in from the card and starts with a blank form and an empty name on the current week', async () => {
       await page.goto(tp.url + '/war.html');
@@ -319,9 +318,7 @@ describeBrowser('war centre', () => {
       ({ context, page, dialogs } = await fresh());
       await signInByForm(page, 'boss', 'Boss-Pass-1');
     });
-    afterAll(async () => {
-      await context?.close();
-    });
+    closeAfterAll(() => context);
 
     it('opens the manager tab with the counts, the sorted list and who has not signed up', async () => {
       expect(await page.locator('#tabManageButton').isVisible()).toBe(true);
@@ -559,9 +556,7 @@ describeBrowser('war centre', () => {
       await cloudSignIn(page, tp, '/war.html#plan', 'aqiao', 'Member-Pass-1');
       await page.reload();
     });
-    afterAll(async () => {
-      await context?.close();
-    });
+    closeAfterAll(() => context);
 
     it('opens the plan tab from the address and finds the own position at the top', async () => {
       await expect.poll(() => page.locator('#tabPlan').isVisible(), { timeout: 5000 }).toBe(true);

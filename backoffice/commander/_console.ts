@@ -66,7 +66,11 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   // the line says CONNECTED only while the console can reach the cloud; the lists are read again when it can
   watchConnection(
     () => !!state.user,
-    (line) => setStatus('CLOUD // ' + line),
+    (line) => {
+      setStatus('CLOUD // ' + line);
+      // a list that could not be read now waits for the network, not for a press of 同步
+      if (readFailed && unreadText()) renderUnread();
+    },
     () => refreshAll(),
   );
 
@@ -150,9 +154,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   const unreadText = (of?: 'members' | 'submissions') => {
     const read = of === 'members' ? membersRead : of === 'submissions' ? state.submissionsRead : membersRead && state.submissionsRead;
     if (read) return '';
-    if (of === 'members') return readFailed ? '成员名单未能读取，请点“同步”重试。' : '正在读取成员名单…';
-    if (of === 'submissions') return readFailed ? '本周提交未能读取，请点“同步”重试。' : '正在读取本周提交…';
-    return readFailed ? '成员名单或本周提交未能读取，请点“同步”重试。' : '正在读取成员名单与本周提交…';
+    const what = of === 'members' ? '成员名单' : of === 'submissions' ? '本周提交' : '成员名单或本周提交';
+    if (!readFailed) return '正在读取' + (of ? what : '成员名单与本周提交') + '…';
+    // offline, 同步 could only fail again: the lists are read when the network is back
+    return what + '未能读取，' + (offline() ? OFFLINE_TEXT + '。' : '请点“同步”重试。');
   };
 
   /**

@@ -283,6 +283,25 @@ describeBrowser('commander console on a slow phone', () => {
     }
   });
 
+  it('tells a list it could not read as waiting for the network once the network goes, and reads it when the network is back', async () => {
+    const { page, context } = cp;
+    const lines = () => page.evaluate(() => ['#distribution', '#memberRows'].map((s) => document.querySelector(s)?.textContent ?? ''));
+    await reloadFailing(cp, ['listMemberConfigs']);
+    await expect.poll(lines).toEqual([UNREAD, UNREAD]);
+    try {
+      await context.setOffline(true);
+      await expect.poll(lines).toEqual(['成员名单未能读取，网络已断开，恢复后自动同步。', '成员名单未能读取，网络已断开，恢复后自动同步。']);
+      expect(await page.textContent('#syncState')).toBe('CLOUD // 网络已断开，恢复后自动同步');
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    } finally {
+      await context.setOffline(false);
+    }
+    // the network's return reads the list, with no press of 同步
+    await connected(page);
+    await expect.poll(() => page.textContent('#statMembers')).toMatch(/^\d+$/);
+    expect((await lines()).join('|')).not.toContain('未能读取');
+  });
+
   it("weighs no floor's HP against the damage of a member list it could not read, on the overview and the damage board, and weighs them again once the list is read", async () => {
     const { page, context } = cp;
     await openView(page, 'hpboard');

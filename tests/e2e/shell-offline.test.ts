@@ -334,10 +334,22 @@ describeBrowser('offline shell workers', () => {
     // nothing failed that the commander could mend: no warning beside the line
     expect(await page.locator('#consoleNotice').isVisible()).toBe(false);
     expect(await page.locator('#duskAsyncFeedbackList [data-state=error]').count()).toBe(0);
+    // and the lists it could not read wait for the network, not for a press of 同步
+    const unread = () => page.evaluate(() => ['#distribution', '#recentSubs', '#missingList'].map((s) => document.querySelector(s)?.textContent ?? ''));
+    await expect
+      .poll(unread)
+      .toEqual([
+        '成员名单未能读取，网络已断开，恢复后自动同步。',
+        '本周提交未能读取，网络已断开，恢复后自动同步。',
+        '成员名单或本周提交未能读取，网络已断开，恢复后自动同步。',
+      ]);
+    expect(await page.textContent('#commanderV07 .v07-priority')).toBe('名单未读到成员名单或本周提交未能读取，网络已断开，恢复后自动同步。');
     await shot(page, 'shell-offline-commander-reads');
 
     await goOnline(context);
     await connected(page);
+    await expect.poll(async () => (await unread()).join('|')).not.toContain('未能读取');
+    expect(await page.textContent('#recentSubs')).toBe('暂无在线提交。');
     await context.close();
   });
 

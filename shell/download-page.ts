@@ -1,4 +1,5 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
+import { offline } from '../lib/connection-line';
 import { $, markChosen, setText } from '../lib/dom';
 import { drawKeptGuestFamily } from '../lib/kept-session';
 import { loadLimit } from '../lib/on-demand';
@@ -6,6 +7,7 @@ import { noteEarlySearch } from './_early-search';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
 const UNPUBLISHED_HINT = '这个安装包还没有发布，请先用网页版';
+const OFFLINE_HINT = '当前离线，联网后再点下载';
 
 export function startPlatform(ua: string): 'android' | 'ios' | 'harmony' {
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
@@ -84,10 +86,13 @@ function safeUrl(value: unknown): string | null {
 
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   for (const a of Array.from(document.querySelectorAll('[data-download]'))) {
-    a.addEventListener('click', () => {
+    a.addEventListener('click', (e) => {
+      const unpublished = a.getAttribute('aria-disabled') === 'true';
+      // offline the package cannot come, and following the link puts the browser's no-network page in this one's place
+      if (!unpublished && offline()) e.preventDefault();
       const t = $('dlToast');
       if (!t) return;
-      t.textContent = a.getAttribute('aria-disabled') === 'true' ? UNPUBLISHED_HINT : '开始下载，注意看通知栏进度';
+      t.textContent = unpublished ? UNPUBLISHED_HINT : offline() ? OFFLINE_HINT : '开始下载，注意看通知栏进度';
       t.hidden = false;
       if (toastTimer) clearTimeout(toastTimer);
       toastTimer = setTimeout(() => {

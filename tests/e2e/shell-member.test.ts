@@ -248,6 +248,21 @@ describeBrowser('member shell and tool pages', () => {
       ]);
       expect(served.filter((s) => !s.startsWith('200 '))).toEqual([]);
       expect(served).toEqual(expect.arrayContaining(['200 /app-version-member.json', '200 /app-version-commander.json']));
+      // with the network gone a package cannot come: the tap says so and the page stays (following the link would put
+      // the browser's no-network page in its place)
+      await a.page.click('[data-platform="android"]');
+      await a.context.setOffline(true);
+      await a.page.click('#dlMember');
+      await expect.poll(() => a.page.evaluate(() => [location.href, document.title])).toEqual([tp.url + '/download.html', '安装 App · 澜曜北庭']);
+      expect(await a.page.textContent('#dlToast')).toBe('当前离线，联网后再点下载');
+      expect(await a.page.isVisible('#dlToast')).toBe(true);
+      // on one line across the phone, where it wrapped in a box half the screen wide
+      const lines = await a.page.$eval('#dlToast', (t) => {
+        const cs = getComputedStyle(t);
+        return (t.getBoundingClientRect().height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) / parseFloat(cs.lineHeight);
+      });
+      expect(Math.round(lines)).toBe(1);
+      await shot(a.page, 'shell-download-offline');
       await a.context.close();
 
       // This deployment ships no package; only the commander's version file names one, on another site.

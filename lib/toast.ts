@@ -14,3 +14,12 @@ export function toast(text: string, ms = 3200, warn = false): void {
     box.hidden = true;
   }, ms);
 }
+
+/** Takes the notice away while it shows `text`: the place it stood in for is in sight and tells it. */
+export function withdrawToast(text: string): void {
+  const box = typeof document === 'undefined' ? null : document.getElementById('duskToast');
+  if (!box || box.hidden || box.textContent !== text) return;
+  box.hidden = true;
+  if (timer) clearTimeout(timer);
+  timer = null;
+}

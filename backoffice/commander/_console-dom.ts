@@ -1,7 +1,7 @@
 // The commander console's page helpers: the shared ones of lib/, and where the console's saves go.
-import { byId, notice, outOfSight } from '../../lib/dom';
+import { bringIntoSight, byId, notice, outOfSight } from '../../lib/dom';
 import { lookup } from '../../lib/expose';
-import { toast as pageToast } from '../../lib/toast';
+import { toast as pageToast, withdrawToast } from '../../lib/toast';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 
 export { esc } from '../../lib/esc';
@@ -15,6 +15,17 @@ export function toast(id: string, message: string, warn = false): void {
   notice(id, message, warn);
   const host = byId(id);
   if (message && host && outOfSight(host, [document.querySelector('.bottom-bar')])) pageToast(message, undefined, warn);
+}
+
+/**
+ * Brings a result line into sight over the phone's bottom bar, so that what a press far from it wrote is read; the
+ * floating notice that showed the same text while the line stood out of sight goes, or the result stood there twice.
+ */
+export function showResultLine(line: Element | null | undefined): void {
+  if (!line) return;
+  bringIntoSight(line, [document.querySelector('.bottom-bar')]);
+  // a line in a view left meanwhile stays hidden, and the floating notice is then the only place that tells it
+  if (line.getBoundingClientRect().height) withdrawToast((line.textContent ?? '').trim());
 }
 export { errorText } from '../../lib/value';
 

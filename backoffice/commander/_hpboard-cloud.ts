@@ -1,10 +1,9 @@
 // The damage board's HP in the cloud: the week's HP published to the family, merged with what another commander
 // published meanwhile, and the family's newest publication pulled back onto this device.
-import { bringIntoSight } from '../../lib/dom';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
 import { text } from '../../lib/value';
 import type { Rec } from './_console-context';
-import { $, errorText, pageConfirm, storeName, toast } from './_console-dom';
+import { $, errorText, pageConfirm, showResultLine, storeName, toast } from './_console-dom';
 import type { BoardContext } from './_hpboard-context';
 import { cloudFloors, filledFloors, mergedFloors, sameFloors } from './_hpboard-model';
 
@@ -77,7 +76,7 @@ export function installBoardCloud(hb: BoardContext): void {
       // the notice stands under the whole board, screens below the button on a phone: the status line that tells a
       // publish done tells this one failed, and is brought into sight
       hb.cloudStatus(failed, true);
-      bringIntoSight($('hbCloudStatus'), [document.querySelector('.bottom-bar')]);
+      showResultLine($('hbCloudStatus'));
     } finally {
       if (button) button.disabled = false;
     }

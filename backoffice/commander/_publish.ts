@@ -6,7 +6,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
-import { bringIntoSight, keepsUnsaved } from '../../lib/dom';
+import { keepsUnsaved } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
@@ -18,7 +18,7 @@ import { readJson, writeJson } from '../../lib/storage';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, fieldValue, oneRunAtATime, pagePrompt, storeName, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, oneRunAtATime, pagePrompt, showResultLine, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
 import { copyRoutine } from '../../lib/command-copy';
 
@@ -366,8 +366,7 @@ export function installPublishing(ctx: ConsoleContext): void {
     const press = oneRunAtATime(id, () =>
       run()
         .catch((err: unknown) => toast(result, errorText(err), true))
-        // the phone's bottom bar covers the foot of the screen
-        .finally(() => bringIntoSight($(result), [document.querySelector('.bottom-bar')])),
+        .finally(() => showResultLine($(result))),
     );
     return () => void press();
   }

@@ -510,6 +510,8 @@ describeBrowser('commander console on a slow phone', () => {
       const bar = document.querySelector('.bottom-bar')!.getBoundingClientRect();
       return box.height > 0 && box.top >= 0 && box.bottom <= Math.min(bar.top, innerHeight);
     }, id);
+  /** The text of the page's floating notice while it is shown. */
+  const floating = (page: ConsolePage['page']) => page.evaluate(() => document.querySelector<HTMLElement>('#duskToast:not([hidden])')?.textContent ?? null);
 
   it.each(desk)('shows the outcome of $button on the screen it was tapped on, done or failed', async ({ button, table, result, done }) => {
     const { page, context } = cp;
@@ -523,7 +525,46 @@ describeBrowser('commander console on a slow phone', () => {
       await page.locator(`#${result} .notice.${fails ? 'warn' : 'good'}`, fails ? {} : { hasText: done }).waitFor();
       await expect.poll(() => inSight(page, result), { timeout: 4000 }).toBe(true);
       await page.locator(`#${button}:enabled`).waitFor();
+      // the line in sight tells it; the floating notice that stood in for it out of sight does not tell it again
+      expect([fails, await floating(page)]).toEqual([fails, null]);
     }
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  it('keeps the floating notice of 发布实力墙 done when the commander has left the view before the run ends', async () => {
+    const { page, context } = cp;
+    const done = '家族实力墙已发布；榜单仅含已导入实战数据';
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await clearResult(page);
+    // the list read after the publish is held; the button tapped just above the bottom bar, its result line under the bar
+    let wrote = false;
+    const read = deferred();
+    const release = deferred();
+    await context.route(/\/rdb\//, async (route) => {
+      const table = new URL(route.request().url()).pathname.endsWith('/dusk_broadcasts');
+      if (table && route.request().method() !== 'GET') wrote = true;
+      else if (table && wrote) {
+        read.resolve(undefined);
+        await release.promise;
+      }
+      await route.continue();
+    });
+    await page.evaluate(() =>
+      scrollBy(
+        0,
+        document.getElementById('publishShowcase')!.getBoundingClientRect().bottom - document.querySelector('.bottom-bar')!.getBoundingClientRect().top + 4,
+      ),
+    );
+    // pressed where it stands: Playwright's click scrolled the button up the screen first
+    await page.evaluate(() => document.getElementById('publishShowcase')!.click());
+    await read.promise;
+    expect(await inSight(page, 'publishResult')).toBe(false);
+    expect(await floating(page)).toBe(done);
+    await openView(page, 'overview');
+    release.resolve(undefined);
+    await page.locator('#publishShowcase:enabled').waitFor({ state: 'attached' });
+    expect(await floating(page)).toBe(done);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
@@ -543,6 +584,7 @@ describeBrowser('commander console on a slow phone', () => {
     expect(failed).toMatch(/^发布失败，本地血量仍保留：.+/);
     await expect.poll(() => inSight(page, 'hbCloudStatus'), { timeout: 4000 }).toBe(true);
     expect(await page.textContent('#hbCloudStatus')).toBe(failed);
+    expect(await floating(page)).toBeNull();
     expect(await page.inputValue('[data-hp="48"]')).toBe('700');
   });
 

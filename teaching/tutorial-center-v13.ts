@@ -460,8 +460,10 @@ function goToPage(link: HTMLAnchorElement, event: Event): void {
   close();
   const url = new URL(link.href, location.href);
   if (url.pathname === location.pathname && url.hash) {
-    // the task is on this page: move to its anchor and keep the address's query
+    // the task is on this page: move to its anchor and keep the address's query; an address that names the anchor
+    // already is cleared of it first, so that the page hears the fragment asked for again and shows its place
     event.preventDefault();
+    if (location.hash === url.hash) history.replaceState(history.state, '', location.pathname + location.search);
     location.hash = url.hash;
   }
 }

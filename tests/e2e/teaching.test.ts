@@ -8,7 +8,8 @@ import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
 import { clipboardPage, describeBrowser, DESKTOP, holdRequests, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
 import { closeAfterAll } from '../support/close-after';
-import { SHOTS_DIR as SHOTS } from '../support/console';
+import { connected, SHOTS_DIR as SHOTS } from '../support/console';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -518,6 +519,53 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await staff.page.isVisible('#duskTutorialCenter')).toBe(false);
     await staff.context.close();
   });
+  // A chapter's 去页面操作 on the page it teaches: the task's place lies in a view the page is not showing, and the
+  // link showed nothing; the page opens that view, also when the address names the place already.
+  it.each([
+    {
+      path: '/captain.html',
+      send: sendCaptainSignIn,
+      entered: (page: Page) => page.locator('#captainCloudStatus', { hasText: 'ONLINE' }).waitFor(),
+      home: '.captain-nav [data-captain-view="members"]',
+      chapters: [
+        [3, 'captainViewCards'],
+        [4, 'captainViewCards'],
+        [2, 'captainViewSubmissions'],
+      ],
+    },
+    {
+      path: '/commander.html',
+      send: sendCommanderSignIn,
+      entered: (page: Page) => connected(page),
+      home: '[data-view="overview"]:visible',
+      chapters: [
+        [1, 'inboxList'],
+        [2, 'captainRequestList'],
+        [4, 'commanderTeamPlans'],
+      ],
+    },
+  ] as const)("takes 去页面操作 on $path to the view that holds the chapter's place", async ({ path, send, entered, home, chapters }) => {
+    const { context, page } = await fresh(PHONE);
+    await page.goto(tp.url + path);
+    await send(page, FAMILY_CODE, COMMANDER.login, COMMANDER.password!);
+    await entered(page);
+    const onScreen = (id: string) =>
+      page.evaluate((id) => {
+        const box = document.getElementById(id)?.getClientRects()[0];
+        return !!box && box.bottom > 0 && box.top < innerHeight;
+      }, id);
+    for (const [index, place] of chapters) {
+      await page.locator(home).first().click();
+      expect(await onScreen(place)).toBe(false);
+      await page.locator('[data-open-app-guide]:visible').first().click();
+      await page.click(`[data-tc-index="${index}"]`);
+      await page.click('[data-tc-go]');
+      await expect.poll(() => onScreen(place)).toBe(true);
+      expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
+    }
+    await context.close();
+  });
+
   it.each(['/member.html', '/advanced.html'])(
     'opens the tutorial on %s the first time over the page in its own style, and closing it leaves the page where it stood',
     async (path) => {

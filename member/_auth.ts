@@ -12,6 +12,8 @@ import { cleanName, cleanTyped, FAMILY_CODE_FORM } from '../lib/login-name';
 import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
+/** The sign-in's success line. */
+export const CONNECTED_TEXT = '在线同步已连接。';
 export const SESSION_ENDED_TEXT = '登录状态已失效，请重新登录；已填写的内容仍保留在本页，登录后可继续提交。';
 
 /** The cloud client, with the members the caller names present; a page with an older client says so plainly. */
@@ -175,7 +177,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
       state.draftsPaused = false;
       writeText(KEY_LAST_TYPED_LOGIN, loginName);
       writeText(KEY_LAST_TYPED_CODE, code);
-      setNotice('authResult', 'good', '在线同步已连接。');
+      setNotice('authResult', 'good', CONNECTED_TEXT);
       ops.renderAccount();
       await refreshPublished();
     } catch (err) {

@@ -5,7 +5,8 @@ import { shanghaiClock } from '../lib/format';
 import { isRecord, text } from '../lib/value';
 import { onWeekTurn } from '../lib/week-turn';
 import type { MemberContext } from './_context';
-import { $, isEditing } from './_dom';
+import { CONNECTED_TEXT } from './_auth';
+import { $, isEditing, setNotice } from './_dom';
 
 export const SYNC_INTERVAL_MS = 60_000;
 
@@ -18,6 +19,22 @@ function refusedWhy(err: unknown): string {
 export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLabel(ok: boolean, err?: unknown): void; bindPageState(): void } {
   const { state, ops } = ctx;
 
+  // The sign-in's "connected" line, while a refused sync stands in its place: what the refusal wrote there.
+  let refusalShown: string | null = null;
+  /** The sign-in's result line follows a refusal (the account stopped, the family suspended) and the sync after it. */
+  const connectedLine = (why: string, err: unknown) => {
+    const result = $('authResult');
+    if (!result) return;
+    const says = (result.textContent ?? '').trim();
+    if (why && (says === CONNECTED_TEXT || says === refusalShown)) {
+      ops.showAuthError(err);
+      refusalShown = (result.textContent ?? '').trim();
+    } else if (!why && refusalShown !== null && says === refusalShown) {
+      setNotice(result, 'good', CONNECTED_TEXT);
+      refusalShown = null;
+    }
+  };
+
   const syncLabel = (ok: boolean, err?: unknown) => {
     const line = $('syncStatus');
     if (!line) return;
@@ -26,6 +43,7 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
     const why = ok ? '' : refusedWhy(err);
     if (!ok) line.textContent = why ? '同步未通过：' + why : '同步失败，点手动同步';
     else line.textContent = state.lastSync ? '已同步 ' + shanghaiClock(state.lastSync) : '自动同步已开启';
+    if (ok || why) connectedLine(why, err);
   };
 
   // A week field still holding the week the page gave it moves on with the calendar, and the my-week card counts

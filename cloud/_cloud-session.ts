@@ -2,7 +2,7 @@
 // one family is current, chosen by the family code the user last typed.
 import { text, unanswered, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
-import { cloudError, LOGIN_NAME_TEXT, REGISTERED_PENDING_TEXT } from './_cloud-errors';
+import { cloudError, knownText, LOGIN_NAME_TEXT, NETWORK_TEXT, REGISTERED_PENDING_TEXT } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
 import { cleanFamilyCode, cleanLoginName, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import {
@@ -506,14 +506,17 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
 
   async function reportFailure(failure: unknown, familyCodeUsed: string, name: string): Promise<void> {
     const f = failure as Rec;
+    const code = text(f.code) || text(f.name);
+    const message = text(f.message) || text(failure);
     try {
       await core.publicCall('reportAuthFailure', {
         kind: 'login',
         familyCode: familyCodeUsed,
         username: name,
         stage: 'sign_in',
-        code: text(f.code) || text(f.name),
-        message: text(f.message) || text(failure),
+        code,
+        // the browser's own words for a lost connection ("Failed to fetch") would stand as the commander's reason
+        message: knownText(code, message) === NETWORK_TEXT ? NETWORK_TEXT : message,
         page: pageName(),
       });
     } catch {

@@ -18,7 +18,7 @@ import { flattenMemberConfig, MEMBER_BUSY, NOT_WRITTEN, tableMembers } from './_
 import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
-import { cloudError } from './_cloud-errors';
+import { cloudError, NETWORK_TEXT } from './_cloud-errors';
 import { isDefiniteFailure, nextStepOf, readerOf, reasonOf } from './_af-texts';
 import { memberCloudPassword, registrationPassword, signInCandidates, signInWithForms } from '../lib/password-forms';
 import { staffCandidates, staffSignIn } from '../lib/staff-sign-in';
@@ -263,26 +263,29 @@ describe('sign-in, registration and sign-out', () => {
     expect(f.auth.signInWithPassword).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a refused sign-in publicly, then fails with the mapped text', async () => {
+  // The log keeps the account service's own words; a sign-in that got no answer is logged in the network text,
+  // whatever the browser said.
+  it.each([
+    [
+      'a refusal',
+      { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' },
+      '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置',
+      'username or password is incorrect',
+    ],
+    ['no answer from the kit', { code: 'NETWORK_ERROR', name: 'NetworkError', message: '网络连接失败：Failed to fetch' }, NETWORK_TEXT, NETWORK_TEXT],
+    ['no answer thrown by the browser', new TypeError('Failed to fetch'), NETWORK_TEXT, NETWORK_TEXT],
+    ['an answer too late', { code: 'NETWORK_ERROR', message: '网络连接失败：timeout' }, NETWORK_TEXT, NETWORK_TEXT],
+  ])('reports %s publicly, then fails with the mapped text', async (_, refusal, shown, logged) => {
     const f = fake();
-    f.auth.signInWithPassword.mockResolvedValueOnce({ error: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' } });
+    if (refusal instanceof Error) f.auth.signInWithPassword.mockRejectedValueOnce(refusal);
+    else f.auth.signInWithPassword.mockResolvedValueOnce({ error: refusal });
     vi.stubGlobal('location', { pathname: '/app/member.html' });
-    await expect(sessionMembers(f.core, f.state).login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({
-      message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置',
-      code: 'INVALID_CREDENTIALS',
-    });
+    const code = refusal instanceof Error ? refusal.name : refusal.code;
+    await expect(sessionMembers(f.core, f.state).login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({ message: shown });
     expect(f.calls).toEqual([
       {
         action: 'public:reportAuthFailure',
-        payload: {
-          kind: 'login',
-          familyCode: 'ABC-01',
-          username: 'u1',
-          stage: 'sign_in',
-          code: 'INVALID_CREDENTIALS',
-          message: 'username or password is incorrect',
-          page: 'member.html',
-        },
+        payload: { kind: 'login', familyCode: 'ABC-01', username: 'u1', stage: 'sign_in', code, message: logged, page: 'member.html' },
       },
     ]);
   });

@@ -111,6 +111,19 @@ export async function tracedLongestTask(page: Page, act: () => Promise<unknown>,
   return longestOf(await tracedMainThread(page, act, settle, 'toplevel'));
 }
 
+/**
+ * The longest task, as `tracedLongestTask`, among those that start once the task that handled `act`'s click has ended:
+ * what a tap leaves the page to run after its own work, such as the scroll and the drawing that follow it.
+ */
+export async function tracedLongestTaskAfterClick(page: Page, act: () => Promise<unknown>, settle: number): Promise<number> {
+  const events = await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline');
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) throw new Error('the trace holds no click');
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  const own = events.find((e) => TASKS.has(e.name) && e.ts <= click.ts && end(click) <= end(e));
+  return longestOf(events.filter((e) => e.ts >= end(own ?? click)));
+}
+
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
 /** Script work in a trace: a style or layout pass inside one of these was forced by the script, not run by the frame. */
 const SCRIPT = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'EvaluateScript', 'RunMicrotasks']);

@@ -8,6 +8,9 @@ import { configLine } from './_war-configs';
 import { candidateLabel } from './_war-candidates';
 import { SIZE_INPUT, candidateKey, emptyPlan, entryKey, field, filled, msg, type EditorContext } from './_war-editor-context';
 
+/** The time a task of the pickers' completion takes on its own, for a frame to fit beside it on a slow phone. */
+const FILL_SHARE_MS = 8;
+
 interface SlotView {
   wrap: HTMLElement;
   select: HTMLSelectElement;
@@ -105,18 +108,22 @@ export function installSlots(ctx: EditorContext): void {
   /**
    * Completes the pickers of the open folds in tasks of a few milliseconds each. A closed fold's pickers wait for it
    * to open, so that opening every fold at once (an automatic draft) does not lay out every option at once.
+   * Each task styles and lays out the options it added before it ends, and that time counts in its share: left to the
+   * next reader of the page, the scroll that follows a draft paid it in its own handlers, a long task each on a phone.
    */
   function completeSoon(): void {
     const round = ++filling;
+    // what one picker took in the task before, its style and layout included; unknown at first
+    let each: number | null = null;
     const step = () => {
       if (round !== filling) return;
       const shown = Array.from(partial).filter((select) => select.closest('details')?.open !== false);
       if (!shown.length) return;
-      const until = performance.now() + 8;
-      for (const select of shown) {
-        complete(select);
-        if (performance.now() > until) break;
-      }
+      const start = performance.now();
+      const count = each === null ? 1 : Math.max(1, Math.floor(FILL_SHARE_MS / each));
+      for (const select of shown.slice(0, count)) complete(select);
+      void shown[0]!.offsetWidth;
+      each = (performance.now() - start) / Math.min(count, shown.length);
       nextTask(step);
     };
     nextTask(step);

@@ -1,4 +1,5 @@
 // Small helpers of the polish layers, inlined into each.
+import { afterFrame } from '../shell/_dom';
 export { afterFrame, el, firstStart, injectStyle, pageName, perFrame, whenReady } from '../shell/_dom';
 
 /** The reduced-motion preference, read once when the layer loads. */
@@ -57,11 +58,26 @@ export function onPullFromTop(target: Window | Document, pull: TopPull): void {
   let last = 0;
   let pulling = false;
   const passive = { passive: true };
+  // Whether the page stands at its top, read in the task after a frame, where the layout is fresh: read in each
+  // touch-down, it laid out there whatever the press had just changed. Unknown (null) from a scroll until that
+  // reading, when a touch-down reads it itself.
+  let atTop: boolean | null = null;
+  const readTop = () => (atTop = (window.scrollY || document.documentElement.scrollTop || 0) <= 2);
+  const noteTop = afterFrame(readTop);
+  addEventListener(
+    'scroll',
+    () => {
+      atTop = null;
+      noteTop();
+    },
+    passive,
+  );
+  noteTop();
   target.addEventListener(
     'touchstart',
     (e) => {
       const { touches } = e as TouchEvent;
-      pulling = (window.scrollY || document.documentElement.scrollTop || 0) <= 2 && touches.length === 1;
+      pulling = (atTop ?? readTop()) && touches.length === 1;
       last = 0;
       if (pulling) startY = touches[0]!.clientY;
     },

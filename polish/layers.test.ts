@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { nextTask } from '../lib/dom';
 
 // The home layers ask for the ranking file when they load; here there is none.
 vi.hoisted(() => {
@@ -235,6 +236,11 @@ describe('touch gestures', () => {
 
 describe('pull from the top', () => {
   type Step = ['start', ...number[]] | ['move', number] | ['end', number?];
+  /** A touch event of `type` on `target`, its fingers and those that changed given by their height on the screen. */
+  const touchOn = (target: EventTarget, type: string, touches: number[], changed: number[]) =>
+    target.dispatchEvent(
+      Object.assign(new Event(type), { touches: touches.map((clientY) => ({ clientY })), changedTouches: changed.map((clientY) => ({ clientY })) }),
+    );
   /** Plays touches on a target and gives what the pull heard; `back` answers whether a move back ends the pull. */
   function play(steps: Step[], endsOnBack: boolean, scrolled = 0): string[] {
     const heard: string[] = [];
@@ -245,10 +251,7 @@ describe('pull from the top', () => {
       back: () => (heard.push('back'), endsOnBack),
       end: (lift, last) => heard.push(`end ${lift} ${last}`),
     });
-    const touch = (type: string, touches: number[], changed: number[]) =>
-      target.dispatchEvent(
-        Object.assign(new Event(type), { touches: touches.map((clientY) => ({ clientY })), changedTouches: changed.map((clientY) => ({ clientY })) }),
-      );
+    const touch = (type: string, touches: number[], changed: number[]) => touchOn(target, type, touches, changed);
     for (const [kind, ...ys] of steps) {
       if (kind === 'start') touch('touchstart', ys as number[], ys as number[]);
       else if (kind === 'move') touch('touchmove', ys as number[], ys as number[]);
@@ -356,6 +359,46 @@ describe('pull from the top', () => {
     ],
   ])('%s', (_what, steps, endsOnBack, scrolled, heard) => {
     expect(play(steps, endsOnBack, scrolled)).toEqual(heard);
+  });
+
+  it('follows the scroll to know whether the page stands at its top, reading it after the frame and not in each touch-down', async () => {
+    let y = 0;
+    let reads = 0;
+    Object.defineProperty(window, 'scrollY', { get: () => (reads++, y), configurable: true });
+    const heard: string[] = [];
+    const target = new EventTarget() as Document;
+    onPullFromTop(target, { down: (dy) => heard.push('down ' + dy), back: () => false, end: (lift) => heard.push('end ' + lift) });
+    // the frame, then the tasks it leaves, then those they leave: the reading after the frame has run by then
+    const frameDone = async () => {
+      for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
+    };
+    const readInTouchDown: number[] = [];
+    const pull = () => {
+      const before = reads;
+      touchOn(target, 'touchstart', [100], [100]);
+      readInTouchDown.push(reads - before);
+      touchOn(target, 'touchmove', [150], [150]);
+      touchOn(target, 'touchend', [], [150]);
+    };
+    const scrollTo = (to: number) => {
+      y = to;
+      window.dispatchEvent(new Event('scroll'));
+    };
+    await frameDone();
+    pull();
+    scrollTo(300);
+    await frameDone();
+    pull();
+    scrollTo(0);
+    await frameDone();
+    pull();
+    // a touch-down between a scroll and its frame reads the position itself
+    scrollTo(300);
+    pull();
+    scrollTo(0);
+    pull();
+    expect(heard).toEqual(['down 50', 'end 50', 'down 50', 'end 50', 'down 50', 'end 50']);
+    expect(readInTouchDown).toEqual([0, 0, 0, 1, 1]);
   });
 });
 

@@ -87,3 +87,19 @@ export function installSteps(ctx: GuideContext): void {
     }, 50);
   };
 }
+
+/**
+ * An address that names a field of a step not shown (the tutorial's 去页面操作, a link from another page) shows that
+ * step and brings the field into view, at start and whenever the address changes.
+ */
+export function followAddress(ctx: GuideContext): void {
+  const follow = () => {
+    const target = byId(decodeURIComponent(location.hash.replace(/^#/, '')));
+    const card = target?.closest<HTMLElement>('[data-v07-step]');
+    if (!target || !card?.hidden) return;
+    ctx.showStep(card.dataset.v07Step, false);
+    target.scrollIntoView({ block: 'start' });
+  };
+  window.addEventListener('hashchange', follow);
+  follow();
+}

@@ -14,7 +14,7 @@ import { installOverview } from './_guide-overview';
 import { installQuick } from './_guide-quick';
 import { installSchemeFeedback } from './_guide-schemes';
 import { buildShell } from './_guide-shell';
-import { installSteps, storedStep } from './_guide-steps';
+import { followAddress, installSteps, storedStep } from './_guide-steps';
 import type { DuskAdvancedV07Api } from './advanced-v07';
 
 type PageOps = Window & {
@@ -97,6 +97,7 @@ export function startGuide(): GuideContext | null {
   consumeBattleContext(ctx);
   page.calculate();
   ctx.showStep(state.currentStep, false);
+  followAddress(ctx);
   page.renderComparison();
   w.__advancedV07Test = () => insight.testRecord();
   return ctx;

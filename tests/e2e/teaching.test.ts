@@ -519,8 +519,9 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await staff.page.isVisible('#duskTutorialCenter')).toBe(false);
     await staff.context.close();
   });
-  // A chapter's 去页面操作 on the page it teaches: the task's place lies in a view the page is not showing, and the
-  // link showed nothing; the page opens that view, also when the address names the place already.
+  // A chapter's 去页面操作 on the page it teaches: the task's place lies in a view, or a step of the calculator's
+  // guided form, that the page is not showing, and the link showed nothing; the page opens that view or step, also
+  // when the address names the place already.
   it.each([
     {
       path: '/captain.html',
@@ -544,10 +545,21 @@ describeBrowser('teaching centre and tutorials', () => {
         [4, 'commanderTeamPlans'],
       ],
     },
-  ] as const)("takes 去页面操作 on $path to the view that holds the chapter's place", async ({ path, send, entered, home, chapters }) => {
+    {
+      path: '/advanced.html',
+      entered: (page: Page) => page.locator('#calc[data-current-step]').waitFor({ state: 'attached' }),
+      home: '.bottom-nav [data-page="calc"]',
+      chapters: [
+        [1, 'mainWeapon'],
+        [4, 'abyssFloor'],
+        [2, 'finalDamage'],
+      ],
+    },
+  ] as const)("takes 去页面操作 on $path to the view that holds the chapter's place", async (c) => {
+    const { path, entered, home, chapters } = c;
     const { context, page } = await fresh(PHONE);
     await page.goto(tp.url + path);
-    await send(page, FAMILY_CODE, COMMANDER.login, COMMANDER.password!);
+    if (c.send) await c.send(page, FAMILY_CODE, COMMANDER.login, COMMANDER.password!);
     await entered(page);
     const onScreen = (id: string) =>
       page.evaluate((id) => {

@@ -14,6 +14,9 @@ const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
 // policy's class rule holds whatever the random part gives.
 const GENERATED_PREFIX = 'Q7k';
 const AI_NEEDS_RIGHT = 'AI专用账号必须勾选AI权限';
+// An AI-only account addresses only the teams it serves: without one, every run of it is refused.
+const AI_NEEDS_TEAMS = 'AI专用账号必须勾选AI授权队伍';
+const AI_CARD_NEEDS_TEAMS = '该账号没有AI授权队伍，不能改为AI专用；AI专用账号请在创建账号里勾选AI授权队伍';
 
 /** 18 random bytes in URL-safe base64 behind the fixed prefix: 27 characters of letters, digits, "-" and "_". */
 export function generatePassword(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
@@ -246,6 +249,11 @@ export function installAccounts(ctx: ConsoleContext): void {
       notice('accountResult', AI_NEEDS_RIGHT, true);
       return;
     }
+    const aiTeams = role === 'ai_assistant' ? ticked($('aiTeams')) : [];
+    if (role === 'ai_assistant' && !aiTeams.length) {
+      notice('accountResult', AI_NEEDS_TEAMS, true);
+      return;
+    }
     const familyId = fieldValue('accountFamily');
     const captainTeams = leadsTeams(role) ? ticked($('accountCaptainTeams')) : [];
     const rewardAdmin = checked('accountRewardAdmin');
@@ -257,7 +265,7 @@ export function installAccounts(ctx: ConsoleContext): void {
       displayName: fieldValue('accountName'),
       gameUid: fieldValue('accountGameUid'),
       team: fieldValue('accountTeam'),
-      teams: role === 'ai_assistant' ? ticked($('aiTeams')) : captainTeams,
+      teams: role === 'ai_assistant' ? aiTeams : captainTeams,
       aiAccess,
       rewardAdmin,
     };
@@ -418,6 +426,10 @@ export function installAccounts(ctx: ConsoleContext): void {
                 ? ticked(card.querySelector('[data-captain-teams]'))
                 : [],
         };
+        if (role === 'ai_assistant' && !change.teams.length) {
+          alert(AI_CARD_NEEDS_TEAMS);
+          return;
+        }
         const moved = change.team !== text(account.team);
         await c.setFamilyMembership(familyId, id, change);
         await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams }, id);

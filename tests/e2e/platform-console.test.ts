@@ -196,6 +196,12 @@ describeBrowser('platform-owner console', () => {
     expect(await page.textContent('#accountResult')).toContain('随机密码已生成，请先复制并安全交给使用人。');
     await page.click('#accountCreate');
     await page.locator('#accountResult', { hasText: 'AI专用账号必须勾选AI权限' }).waitFor();
+    // with the right but no team to serve, it could run nothing
+    await page.check('#accountAiAccess');
+    await page.click('#accountCreate');
+    await page.locator('#accountResult', { hasText: 'AI专用账号必须勾选AI授权队伍' }).waitFor();
+    expect(tp.platform.ctx.db.prepare("SELECT 1 FROM dusk_memberships WHERE login_name = 'ai_helper'").get()).toBeUndefined();
+    await page.uncheck('#accountAiAccess');
 
     // a captain with extra teams and the reward right
     await page.selectOption('#accountRole', 'captain');
@@ -716,20 +722,30 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
-  it('turns an account into an AI-only one on its card only with the AI right, as the create form does', async () => {
+  it('turns an account into an AI-only one on its card only with the AI right, as the create form does, and only with teams to serve', async () => {
     await addFamily(tp, { id: 'fam_ai_card', code: 'AICARD-1', name: 'AI卡家族' });
-    await addAccount(tp, { login: 'to_ai', password: 'Card-Pass-1', memberships: [{ familyId: 'fam_ai_card', role: 'member', team: '2队' }] });
+    await addAccount(tp, { login: 'to_ai', password: 'Card-Pass-1', memberships: [{ familyId: 'fam_ai_card', role: 'captain', team: '2队', teams: ['2队'] }] });
+    await addAccount(tp, { login: 'no_teams', password: 'Card-Pass-1', memberships: [{ familyId: 'fam_ai_card', role: 'member', team: '2队' }] });
     const o = await openSignedIn(DESKTOP, ['#manageFamily', 'fam_ai_card']);
     const { page } = o;
     const card = page.locator('.account-row', { hasText: 'to_ai' });
     await card.waitFor();
-    const stored = () => tp.platform.ctx.db.prepare("SELECT role, ai_access FROM dusk_memberships WHERE login_name = 'to_ai'").get();
+    const stored = (login = 'to_ai') => tp.platform.ctx.db.prepare('SELECT role, ai_access FROM dusk_memberships WHERE login_name = ?').get(login);
+
+    // a member serves no team as an AI account: every run of it would be refused
+    const member = page.locator('.account-row', { hasText: 'no_teams' });
+    await member.locator('[data-role]').selectOption('ai_assistant');
+    await member.locator('[data-ai]').selectOption('开通');
+    await member.locator('[data-acc="save"]').click();
+    await waitDialog(o, 'alert:该账号没有AI授权队伍，不能改为AI专用；AI专用账号请在创建账号里勾选AI授权队伍');
+    await expect.poll(() => member.locator('[data-acc="save"]').isEnabled()).toBe(true);
+    expect(stored('no_teams')).toEqual({ role: 'member', ai_access: 0 });
 
     await card.locator('[data-role]').selectOption('ai_assistant');
     await card.locator('[data-acc="save"]').click();
     await waitDialog(o, 'alert:AI专用账号必须勾选AI权限');
     await expect.poll(() => card.locator('[data-acc="save"]').isEnabled()).toBe(true);
-    expect(stored()).toEqual({ role: 'member', ai_access: 0 });
+    expect(stored()).toEqual({ role: 'captain', ai_access: 0 });
     // the choice stays on the card for the owner to add the right to
     expect(await card.locator('[data-role]').inputValue()).toBe('ai_assistant');
 
@@ -737,6 +753,7 @@ describeBrowser('platform-owner console', () => {
     await card.locator('[data-acc="save"]').click();
     await page.locator('.account-row', { hasText: 'AI已授权' }).waitFor();
     expect(stored()).toEqual({ role: 'ai_assistant', ai_access: 1 });
+    expect(tp.platform.ctx.db.prepare("SELECT teams FROM dusk_memberships WHERE login_name = 'to_ai'").get()).toEqual({ teams: '["2队"]' });
     expect(o.errors).toEqual([]);
     await o.context.close();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { foldedAway } from './dom';
+import { describe, expect, it, vi } from 'vitest';
+import { foldedAway, onBackInReach } from './dom';
 
 describe('controls in the folded part of a closed details', () => {
   document.body.innerHTML = `
@@ -22,5 +22,26 @@ describe('controls in the folded part of a closed details', () => {
     ['a control outside any fold', 'outside', false],
   ])('%s', (_case, id, folded) => {
     expect(foldedAway(document.getElementById(id)!)).toBe(folded);
+  });
+});
+
+describe('reading again once the page is back in reach', () => {
+  const state = (visible: boolean, online: boolean) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  };
+
+  it.each<[string, boolean, boolean, string, number]>([
+    ['shown again with a network', true, true, 'visibilitychange', 1],
+    ['shown again without one', true, false, 'visibilitychange', 0],
+    ['hidden', false, true, 'visibilitychange', 0],
+    ['in sight as the network comes back', true, true, 'online', 1],
+    ['out of sight as the network comes back', false, true, 'online', 0],
+  ])('when %s', (_case, visible, online, event, reads) => {
+    const read = vi.fn();
+    onBackInReach(read);
+    state(visible, online);
+    (event === 'online' ? window : document).dispatchEvent(new Event(event));
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 });

@@ -123,6 +123,21 @@ export function onShownAgain(fn: () => void, doc: Document = document): void {
   });
 }
 
+/**
+ * Runs `fn` each time the page may be showing less than the back end holds: it comes back into view with a network
+ * (as `onShownAgain`), or the network comes back while it is in view. A page shown while offline keeps what it
+ * showed, and is read when the network returns.
+ */
+export function onBackInReach(fn: () => void, doc: Document = document): void {
+  const win = doc.defaultView;
+  onShownAgain(() => {
+    if (win?.navigator.onLine !== false) fn();
+  }, doc);
+  win?.addEventListener('online', () => {
+    if (doc.visibilityState !== 'hidden') fn();
+  });
+}
+
 /** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
 export function nextTask(fn: () => void): void {
   // a message, unlike a timer, is not held back by a page clock that stands still

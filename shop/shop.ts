@@ -2,7 +2,7 @@
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
-import { $, isKey, onShownAgain } from '../lib/dom';
+import { $, isKey, onBackInReach } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { passwordModeKey, signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
@@ -288,8 +288,9 @@ export function createShop(cloud: ShopCloud) {
     $('modal')?.addEventListener('click', (e) => {
       if (e.target === e.currentTarget) closeModal();
     });
-    // a phone that kept the page for days shows the wallet and the items as they stand now, not as they stood then
-    onShownAgain(() => {
+    // a phone that kept the page for days, or lost its network a while, shows the wallet and the items as they stand
+    // now, not as they stood then
+    onBackInReach(() => {
       if (!state.user || $('app')?.hidden) return;
       void member.loadShop();
       if (isManager(state.user)) void admin.loadAdmin();

@@ -2,7 +2,7 @@
 // the back end holds one write of it, with what was sent last.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, dropAnswerOf, fillFields, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, dropAnswerOf, fillFields, newPage, PHONE, putAwayAndBack, usePlatformWithAccounts } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { enterShop } from '../support/staff-sign-in';
@@ -62,5 +62,19 @@ describeBrowser('shop dialogs sent again after a lost answer', () => {
     await saveLostThenChanged('economyAdminGrant', '#gSave', '#gMsg', { '#gCoin': '80' });
     const wallet = tp.platform.ctx.db.prepare("SELECT coin FROM dusk_eco_wallets WHERE user_id = (SELECT id FROM accounts WHERE login_name = 'qiwu')").get();
     expect(wallet).toEqual({ coin: 8000 });
+  });
+
+  it('shows the items again by itself once the network is back, after a read the dropped link lost', async () => {
+    const member = await newPage(browser, { viewport: PHONE });
+    await member.goto(tp.url + '/shop.html');
+    await enterShop(member, 'qiwu', PASSWORD);
+    await member.waitForSelector('#itemGrid .item-card');
+    // the phone taken out again as its link drops: the read it makes on its return gets no answer
+    await dropAnswerOf(member, 'economyShop');
+    await putAwayAndBack(member);
+    await expect.poll(() => member.textContent('#itemGrid')).toContain('商城读取失败');
+    await member.context().setOffline(false);
+    await member.waitForSelector('#itemGrid .item-card');
+    expect(await member.textContent('#itemGrid')).not.toContain('商城读取失败');
   });
 });

@@ -27,6 +27,9 @@ export const KEY_SESSION_DRAFT = 'dusk_setup_draft';
 /** The member's body profile, which the member page keeps and the calculator reads and writes. */
 export const KEY_BODY_PROFILE = 'dusk_body_profile';
 
+/** The war centre's signup form as the member left it, not saved; a tab's own, in the session store. */
+export const KEY_WAR_SIGNUP_DRAFT = 'duskWarSignupDraft';
+
 export const FAMILY_KEY_NAMES = [
   'duskCommanderMembers',
   'duskCaptainMembers',
@@ -41,6 +44,7 @@ export const FAMILY_KEY_NAMES = [
   KEY_FAMILY_ID,
   'duskHandoffPackage',
   KEY_KEPT_USER,
+  KEY_WAR_SIGNUP_DRAFT,
 ] as const;
 
 export const FAMILY_DRAFTS_PREFIX = 'dusk_team_card_drafts_';

@@ -9,6 +9,8 @@ import { drawGuild } from '../lib/family-brand';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
 import { knownGuestFamily, lookUpGuestFamily, type KnownFamily } from '../lib/kept-session';
 import { onWeekTurn } from '../lib/week-turn';
+import { keepUnsentOnLeave } from '../lib/tab-draft';
+import { KEY_WAR_SIGNUP_DRAFT } from '../lib/family-keys';
 import {
   $,
   blankSignup,
@@ -41,6 +43,9 @@ type ChipGroup = (typeof CHIP_GROUPS)[number];
 export function backLinkFor(role: string): string {
   return role === 'commander' ? 'commander.html' : role === 'war_manager' ? 'war.html' : role === 'captain' ? 'captain.html' : 'member.html';
 }
+
+/** Whether a signup holds more than its days: what the form's fold 补充擅长和备注 holds. */
+const answersMore = (s: OwnSignup): boolean => s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note;
 
 function normalizeSignup(raw: unknown): OwnSignup {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;
@@ -174,6 +179,30 @@ export function createFrame(page: WarPage) {
     setMsg('signupResult', '已清空，点保存后生效。');
   }
 
+  // the form touched and not saved, kept while the member is on another page of the tab (商城 and back)
+  const draftOwner = (week: string) => (state.user ? [state.user.id, state.user.family_id, week].join('|') : '');
+  const takeKept = keepUnsentOnLeave<{ signup: OwnSignup; name: string }>(
+    KEY_WAR_SIGNUP_DRAFT,
+    () =>
+      state.user && state.signupTouched && state.signup
+        ? { owner: draftOwner(state.week), value: { signup: state.signup, name: input('warMemberName')?.value ?? '' } }
+        : null,
+    window,
+  );
+
+  /** Puts back into the form a draft kept for this account and week. */
+  function takeDraft(): void {
+    const kept = takeKept(draftOwner(state.week));
+    if (!kept) return;
+    state.signup = normalizeSignup(kept.signup);
+    const name = input('warMemberName');
+    if (name) name.value = text(kept.name);
+    touch();
+    drawForm();
+    openMore(answersMore(state.signup));
+    setMsg('signupResult', '上次没保存的报名已放回表单，点保存后生效。');
+  }
+
   function nameForField(stored: string): string {
     if (!PLACEHOLDER_NAME.test(stored)) return stored;
     const own = text(state.user?.display_name) || text(state.user?.user_name);
@@ -196,8 +225,7 @@ export function createFrame(page: WarPage) {
       const name = input('warMemberName');
       if (name) name.value = nameForField(state.signup.member_name ?? '');
       drawForm();
-      const s = state.signup;
-      const more = s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note;
+      const more = answersMore(state.signup);
       // read again of its own accord, it leaves a fold the member opened open
       if (more || !quiet) openMore(more);
       ops.renderMyPositions();
@@ -399,6 +427,8 @@ export function createFrame(page: WarPage) {
     drawAccount(user);
     drawWeek();
     offlineBanner();
+    // a draft put back counts as touched, so the stored signup read now does not replace it
+    takeDraft();
     void Promise.all([loadSignup({ read: ahead?.signup }), ops.loadPlans({ read: ahead?.plans })]);
   }
 

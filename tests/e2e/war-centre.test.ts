@@ -286,6 +286,32 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#myPositions').innerHTML()).toBe('');
     });
 
+    it('gives back the signup typed and not saved when the member has been to 商城 and comes back', async () => {
+      await page.click('[data-tab=signup]');
+      await page.click('[data-day=sat][data-status=reserve]');
+      await page.click('#signupMore > summary');
+      await page.fill('#warNote', '去商城看一眼再回来');
+      await page.click('header a[href="shop.html"]');
+      await page.locator('#itemGrid .item-card, #itemGrid .empty, #itemGrid p').first().waitFor();
+      await page.click('nav a[href="war.html"]');
+      await page.locator('#warMain').waitFor();
+      await expect.poll(() => page.inputValue('#warNote')).toBe('去商城看一眼再回来');
+      expect(await page.getAttribute('[data-day=sat][data-status=reserve]', 'aria-pressed')).toBe('true');
+      expect(await page.textContent('#signupResult')).toBe('上次没保存的报名已放回表单，点保存后生效。');
+      // nothing was stored on the way, and the answer stored when it is saved is the one given back
+      const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
+      const stored = async () => (await kitData(tp, token, 'myWarSignup', { week: week(), familyId: FAMILY_ID })).signup as Raw;
+      expect((await stored()).sat_status).toBe('mecha');
+      await page.click('#signupSave');
+      await expect.poll(async () => [(await stored()).sat_status, (await stored()).note]).toEqual(['reserve', '去商城看一眼再回来']);
+      // the signup as the manager's steps expect it
+      await page.click('[data-day=sat][data-status=mecha]');
+      await page.fill('#warNote', '');
+      await page.click('#signupSave');
+      await expect.poll(async () => [(await stored()).sat_status, (await stored()).note]).toEqual(['mecha', '']);
+      await expect.poll(() => page.isEnabled('#signupSave')).toBe(true);
+    });
+
     it('signs out into the signed-out page', async () => {
       await page.click('#warLogout');
       await page.locator('#warLogin').waitFor();

@@ -50,6 +50,21 @@ export function installSubmission(page: CalcPage): void {
   }
 
   // ------------------------------------------------------------------------------------- submission
+  // A member may send only their own team's damage: the choice starts on the signed-in account's team, unless the
+  // member's hand-off or the member has chosen one by then.
+  const teamChoice = byId<HTMLSelectElement>('damageMemberTeam');
+  if (teamChoice) {
+    let chosen = teamChoice.selectedIndex !== 0;
+    teamChoice.addEventListener('change', () => void (chosen = true));
+    signedInUser().then(
+      (user) => {
+        const own = str(user?.team);
+        if (chosen || !own || teamChoice.selectedIndex !== 0) return;
+        if (Array.from(teamChoice.options).some((o) => o.value === own)) teamChoice.value = own;
+      },
+      () => undefined,
+    );
+  }
   const button = byId<HTMLButtonElement>('submitDamage');
   button?.addEventListener('click', async () => {
     if (button.disabled) return;

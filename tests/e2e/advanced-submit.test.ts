@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { kitData, signIn } from '../support/gateway';
-import { fill, formalLoadout, openCalculator, pick, press } from '../support/advanced';
+import { calculatorReady, fill, formalLoadout, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -78,6 +78,23 @@ describeBrowser('calculator submission and measured calibration', () => {
       ['t_huangzhou3', 1],
       ['t_longshou', 2],
     ]);
+    await context.close();
+  });
+
+  it("starts the submission's team on the signed-in member's own team", async () => {
+    const { context, page } = await open();
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('mem2', 'Mem2-Pass-1', code), FAMILY_CODE);
+    const team = () => page.$eval('#damageMemberTeam', (e) => (e as HTMLSelectElement).value);
+    await page.reload();
+    await calculatorReady(page);
+    await expect.poll(team).toBe('2队');
+
+    await formalWithTreasures(page);
+    await press(page, '.bottom-nav [data-page="result"]');
+    await fill(page, '#damageMemberName', '栖梧');
+    await fill(page, '#damageMemberUid', '10099');
+    expect(await submit(page)).toMatch(/^提交成功 · /);
+
     await context.close();
   });
 

@@ -107,6 +107,11 @@ export function leftOutText(labels: readonly string[]): string {
   return `备份已导入，但其中的${labels.join('、')}格式不对，没有导入；本机原有的${labels.join('、')}保持不变。`;
 }
 
+/** What a whole restore says it left on the device. */
+function restoredText(db: { roles: readonly unknown[]; weapons: readonly unknown[]; treasures: readonly unknown[] }): string {
+  return `备份已导入：${db.roles.length} 个角色、${db.weapons.length} 件武器、${db.treasures.length} 件宝物。`;
+}
+
 interface Preferences {
   getPreferences?: () => unknown;
   setPreferences?: (record: unknown) => void;
@@ -333,6 +338,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       renderDatabase();
       page.calculate();
       if (leftOut.length) window.alert(leftOutText(leftOut));
+      else toast(restoredText(page.DB));
     } catch (err) {
       window.alert(errorMessage(err));
     } finally {

@@ -233,6 +233,16 @@ describeBrowser('calculator data centre and backup', () => {
         (document.getElementById('memberText') as HTMLTextAreaElement).value,
       ]),
     ).toEqual(['c_xianji', '甲', ['甲'], '名字：甲']);
+    // a whole restore says so, with what the device now holds, and asks nothing
+    const counts = await fresh.evaluate(() => [
+      window.DuskAdvancedApp!.DB.roles.length,
+      window.DuskAdvancedApp!.DB.weapons.length,
+      window.DuskAdvancedApp!.DB.treasures.length,
+    ]);
+    await expect
+      .poll(() => fresh.evaluate(() => document.getElementById('duskToast')?.textContent ?? null))
+      .toBe(`备份已导入：${counts[0]} 个角色、${counts[1]} 件武器、${counts[2]} 件宝物。`);
+    expect(alerts).toEqual(['数据格式不对']);
     expect(await fresh.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '甲']);
     // a backup whose card ledger is not a list leaves the ledger as it is
     await importOverLedger(partial);

@@ -89,7 +89,7 @@ export function installBoardDraw(hb: BoardContext): void {
       if (e) setMarkup(e, html);
     };
 
-    set('hbTotal', esc(baseRange));
+    set('hbTotalDmg', esc(baseRange));
     const filled = filledFloors(store);
     set('hbHpSum', filled.length ? esc(fmtWan(filled.reduce((sum, f) => sum + stores.floorHp(store, f)!, 0))) : '—');
     set('hbGapLabel', `${hb.focusFloor}层缺口/富余(万)`);

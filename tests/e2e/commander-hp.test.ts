@@ -193,7 +193,7 @@ describeBrowser('commander total HP and damage board', () => {
     const { page } = cp;
     await unfold(page, 'hpboard', '高级参数');
     await page.selectOption('#hbSource', 'auto');
-    await expect.poll(() => page.textContent('#hbTotal')).toBe('520 ~ 530');
+    await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('520 ~ 530');
     await expect.poll(() => page.textContent('#hbCoverage')).toBe('4/5人 · 80%');
     await expect.poll(() => page.textContent('#hbHpSum')).toBe('—');
     await expect.poll(() => page.textContent('#hbGap')).toBe('待填血量');
@@ -229,12 +229,12 @@ describeBrowser('commander total HP and damage board', () => {
 
     await page.selectOption('#hbSource', 'weekly');
     await page.fill('#hbAtk', '10');
-    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,800');
+    await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('8,800');
     await page.fill('#hbAtk', '0');
     await page.selectOption('#hbSource', 'auto');
     await page.fill('#hbBonus', '5');
     await page.click('#hbRender');
-    await expect.poll(() => page.textContent('#hbTotal')).toBe('540 ~ 550');
+    await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('540 ~ 550');
     await page.fill('#hbBonus', '0');
     await page.click('#hbRender');
   });
@@ -253,9 +253,9 @@ describeBrowser('commander total HP and damage board', () => {
       (window as unknown as { __rewritten: typeof count }).__rewritten = count;
     });
     await page.selectOption('#hbSource', 'weekly');
-    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,000');
+    await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('8,000');
     await page.fill('#hbAtk', '10');
-    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,800');
+    await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('8,800');
     expect(await page.evaluate(() => (window as unknown as { __rewritten: unknown }).__rewritten)).toEqual({ hbMembers: 0, hbFloors: 54 });
     expect(await page.locator('[data-floor-row="60"] td').nth(2).innerText()).toBe('8,800');
 

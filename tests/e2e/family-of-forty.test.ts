@@ -35,7 +35,7 @@ describeBrowser('a family of forty through the commander console', () => {
   }
 
   // the figures count up to their value when drawn
-  const board = (page: Page) => Promise.all(['#hbTotal', '#hbCoverage'].map((s) => page.textContent(s)));
+  const board = (page: Page) => Promise.all(['#hbTotalDmg', '#hbCoverage'].map((s) => page.textContent(s)));
 
   beforeAll(async () => {
     for (const p of PEOPLE) await send(p, TIERS[p.team]!.config);

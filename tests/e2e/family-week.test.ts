@@ -291,7 +291,7 @@ describeBrowser('a family week across the pages', () => {
       await expect.poll(() => linesOf(page.locator('#hbMembers tr'))).toContainEqual(expect.stringMatching(/^阿波 2队 .*详细技能$/));
       await page.locator('[data-hp="44"]').fill('10');
       await expect.poll(() => page.textContent('#hbHpSum')).toBe('10');
-      await expect.poll(() => page.textContent('#hbTotal')).toBe('14.8 ~ 16.3');
+      await expect.poll(() => page.textContent('#hbTotalDmg')).toBe('14.8 ~ 16.3');
       expect(await page.textContent('#hbGap')).toBe('4.8 ~ 6.3');
       expect(await page.textContent('#hbCoverage')).toBe('1/4人 · 25%');
       await shot(page, 'week-4-damage-board');

@@ -542,6 +542,7 @@ describeBrowser('teaching centre and tutorials', () => {
       chapters: [
         [1, 'inboxList'],
         [2, 'captainRequestList'],
+        [3, 'hbTotalDmg'],
         [4, 'commanderTeamPlans'],
       ],
     },

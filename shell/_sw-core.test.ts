@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonical, contentVersion, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
+import { canonical, contentVersion, SHOWN_MESSAGE, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
 import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, workerName, workerScope } from './_workers';
 import { workerVersion as builtVersion } from '../platform/server/delivery';
 import { afterPendingTasks } from '../tests/support/tasks';
@@ -14,6 +14,9 @@ class FakeCache {
   async match(key: string | Request) {
     const r = this.store.get(typeof key === 'string' ? key : key.url);
     return r ? r.clone() : undefined;
+  }
+  async keys() {
+    return [...this.store.keys()].map((url) => ({ url }) as Request);
   }
 }
 
@@ -388,22 +391,78 @@ describe('installing beside the other families', () => {
 });
 
 describe('the files kept on use', () => {
-  // a first visit's page shows its pictures before the worker holds it: the browser's own cache still has them
-  it("are taken at install from the browser's own cache where a page loaded them before, and downloaded for none", async () => {
-    const shown = 'assets/cards/c_a.webp';
-    const unseen = 'assets/cards/c_b.webp';
+  const shown = 'assets/cards/c_a.webp';
+  const unseen = 'assets/cards/c_b.webp';
+  /** A site whose browser cache holds what a first visit's page loaded before its worker held it. */
+  const firstVisit = (inBrowserCache: string[]) => {
     let server: (u: string, i?: RequestInit) => Promise<Response> = async (u, i) => {
       if (i?.cache !== 'only-if-cached') return siteServer()(u);
-      if (u === SCOPE + shown) return new Response('held ' + shown, { headers: { 'content-type': 'image/webp' } });
+      if (inBrowserCache.some((f) => u === SCOPE + f)) return new Response('held ' + u.slice(SCOPE.length), { headers: { 'content-type': 'image/webp' } });
       throw new TypeError('Failed to fetch');
     };
     const w = fakeScope((u, i) => server(u, i));
+    return { w, goOffline: () => (server = offline), lookups: () => w.fetched.filter((f) => f.init?.cache === 'only-if-cached').map((f) => f.url) };
+  };
+
+  // a first visit's page shows its pictures before the worker holds it: the browser's own cache still has them
+  it("are taken, once the worker holds a page, from the browser's own cache for those the page names, and downloaded for none", async () => {
+    const { w, goOffline, lookups } = firstVisit([shown, unseen]);
     startWorker(w.scope, memberCfg(['member.html'], { onUse: [shown, unseen] }));
+    // the install looks none of them up: hundreds of lookups held the takeover back
     await w.run('install');
+    expect(w.fetched.map((f) => f.url)).toEqual([SCOPE + 'member.html']);
+    await w.run('activate');
+    await w.run('message', {
+      data: {
+        type: SHOWN_MESSAGE,
+        urls: [SCOPE + shown + '?v=2', SCOPE + shown, SCOPE + 'member.html', 'https://elsewhere.test/app/' + unseen, 'not an address', 7],
+      },
+    });
+    // only what the page loaded, once, and only files kept on use
+    expect(lookups()).toEqual([SCOPE + shown]);
     expect(w.fetched.filter((f) => f.init?.cache !== 'only-if-cached').map((f) => f.url)).toEqual([SCOPE + 'member.html']);
-    server = offline;
+    goOffline();
     expect(await (await w.get(SCOPE + shown))!.text()).toBe('held ' + shown);
     expect((await w.get(SCOPE + unseen))!.status).toBe(504);
+  });
+
+  it.each([
+    ['another kind of message', { type: 'SW_UPDATED', urls: ['assets/cards/c_a.webp'] }],
+    ['no list', { type: SHOWN_MESSAGE }],
+    ['nothing', null],
+  ])('are not looked up for %s', async (_, data) => {
+    const { w, lookups } = firstVisit([shown]);
+    startWorker(w.scope, memberCfg(['member.html'], { onUse: [shown] }));
+    await w.run('install');
+    await w.run('message', { data });
+    expect(lookups()).toEqual([]);
+  });
+
+  it("are not looked up again where the worker holds them, nor replaced by the browser's copy", async () => {
+    const { w, lookups } = firstVisit([shown]);
+    startWorker(w.scope, memberCfg(['member.html'], { onUse: [shown] }));
+    await w.run('install');
+    await w.get(SCOPE + shown);
+    await afterPendingTasks();
+    await w.run('message', { data: { type: SHOWN_MESSAGE, urls: [SCOPE + shown] } });
+    expect(lookups()).toEqual([]);
+    expect(await (await w.get(SCOPE + shown))!.text()).toBe('body of ' + SCOPE + shown);
+  });
+
+  it("that an earlier build of the family kept are kept by the next build's install, and nothing else of it", async () => {
+    const { w, goOffline, lookups } = firstVisit([]);
+    const earlier = await w.scope.caches.open(MEMBER_WORKER.cache + '-0000000000000000');
+    await earlier.put(SCOPE + shown + '?v=1', new Response('kept ' + shown, { headers: { 'content-type': 'image/webp' } }));
+    await earlier.put(SCOPE + 'old-only.css', new Response('old', { headers: { 'content-type': 'text/css' } }));
+    const commander = await w.scope.caches.open(COMMANDER_WORKER.cache);
+    await commander.put(SCOPE + unseen, new Response('the other family', { headers: { 'content-type': 'image/webp' } }));
+    startWorker(w.scope, memberCfg(['member.html'], { onUse: [shown, unseen], tag: '1111111111111111' }));
+    await w.run('install');
+    expect([...w.caches.get(MEMBER_WORKER.cache + '-1111111111111111')!.store.keys()].sort()).toEqual([SCOPE + shown, SCOPE + 'member.html']);
+    await w.run('activate');
+    expect(lookups()).toEqual([]);
+    goOffline();
+    expect(await (await w.get(SCOPE + shown))!.text()).toBe('kept ' + shown);
   });
 });
 

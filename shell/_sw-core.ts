@@ -9,6 +9,12 @@
 // family stay while a page this worker did not load is open (it may be on an earlier build, and asks for that
 // build's files), and a file asked for at another build's version is looked for in them.
 
+/**
+ * The message a page sends the worker that has just taken it over, naming the files it loaded before: the worker
+ * keeps those of them it keeps on use (the pictures of a first visit) from the browser's own cache.
+ */
+export const SHOWN_MESSAGE = 'tarn-shown';
+
 export interface WorkerConfig {
   /** The family's cache name; a build's cache adds its lists' tag to it. */
   cache: string;
@@ -43,6 +49,9 @@ interface FetchEventLike extends ExtendableEventLike {
   request: Request;
   resultingClientId?: string;
   respondWith(response: Promise<Response> | Response): void;
+}
+interface MessageEventLike extends ExtendableEventLike {
+  data: unknown;
 }
 interface ClientLike {
   id?: string;
@@ -140,15 +149,17 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
   const scope = () => sw.registration.scope;
   const own = buildCache(cfg);
   let shellSet: Set<string> | null = null;
+  let onUseSet: Set<string> | null = null;
   let navSet: Set<string> | null = null;
   let versionOf: Map<string, string> | null = null;
   const sets = () => {
-    if (!shellSet || !navSet || !versionOf) {
-      shellSet = new Set([...cfg.shell, ...cfg.onUse].map((a) => canonical(a, scope())));
+    if (!shellSet || !onUseSet || !navSet || !versionOf) {
+      onUseSet = new Set(cfg.onUse.map((a) => canonical(a, scope())));
+      shellSet = new Set([...cfg.shell.map((a) => canonical(a, scope())), ...onUseSet]);
       navSet = new Set(cfg.navigation.map((a) => canonical(a, scope())));
       versionOf = new Map(Object.entries(cfg.versions).map(([entry, v]) => [canonical(entry, scope()), v]));
     }
-    return { shellSet, navSet, versionOf };
+    return { shellSet, onUseSet, navSet, versionOf };
   };
   const valid = (res: Response, address: string) => (cfg.platformValidity ? validForPlatform(res, address) : validByExtension(res, address, cfg.lenient));
   const open = () => sw.caches.open(own);
@@ -212,20 +223,56 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
         if (!cfg.lenient) throw err;
       }
     }
-    await keepShown(cache);
+    await keepEarlier(cache);
     await sw.skipWaiting();
   }
 
   /**
-   * The files kept on use that the pages showed before this worker held them (the pictures of a first visit), taken
-   * from the browser's own cache where it still has them: nothing is downloaded for them, and offline they show.
+   * The files kept on use that the family's earlier builds kept, so that what was shown before still shows offline
+   * on this build: one listing of each earlier cache, and only what it holds is copied.
    */
-  async function keepShown(cache: Cache): Promise<void> {
+  async function keepEarlier(cache: Cache): Promise<void> {
+    try {
+      const { onUseSet: onUse } = sets();
+      const copied = new Set<string>();
+      for (const name of await others()) {
+        const source = await sw.caches.open(name);
+        for (const req of await source.keys()) {
+          const key = canonical(req.url, scope());
+          if (!onUse.has(key) || copied.has(key)) continue;
+          copied.add(key);
+          const hit = await source.match(req, { ignoreVary: true });
+          if (hit && valid(hit, key) && !(await cache.match(key, { ignoreVary: true }))) await cache.put(key, hit);
+        }
+      }
+    } catch {
+      // kept again once a page asks for them
+    }
+  }
+
+  /**
+   * The files kept on use that a page loaded before this worker held it (the pictures of a first visit), taken from
+   * the browser's own cache where it still has them: nothing is downloaded for them, and offline they show. Only
+   * what the page names is looked up, after the takeover, so that neither the install nor the page waits for it.
+   */
+  async function keepShown(addresses: string[]): Promise<void> {
+    const { onUseSet: onUse } = sets();
+    const keys = new Set<string>();
+    for (const address of addresses) {
+      try {
+        const key = canonical(address, scope());
+        if (onUse.has(key)) keys.add(key);
+      } catch {
+        // not an address
+      }
+    }
+    if (!keys.size) return;
+    const cache = await open().catch(() => null);
+    if (!cache) return;
     await Promise.all(
-      cfg.onUse.map(async (entry) => {
-        const key = canonical(entry, scope());
+      [...keys].map(async (key) => {
         try {
-          if (await cache.match(key)) return;
+          if (await cache.match(key, { ignoreVary: true })) return;
           const res = await sw.fetch(key, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin' });
           if (valid(res, key)) await cache.put(key, res);
         } catch {
@@ -358,6 +405,12 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
 
   sw.addEventListener('install', (e) => (e as ExtendableEventLike).waitUntil(install()));
   sw.addEventListener('activate', (e) => (e as ExtendableEventLike).waitUntil(activate()));
+  sw.addEventListener('message', (e) => {
+    const ev = e as MessageEventLike;
+    const data = ev.data as { type?: unknown; urls?: unknown } | null;
+    if (!data || data.type !== SHOWN_MESSAGE || !Array.isArray(data.urls)) return;
+    ev.waitUntil(keepShown(data.urls.filter((u): u is string => typeof u === 'string')));
+  });
   sw.addEventListener('fetch', (e) => {
     const ev = e as FetchEventLike;
     const request = ev.request;

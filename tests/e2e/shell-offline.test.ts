@@ -272,6 +272,18 @@ describeBrowser('offline shell workers', () => {
     const online = await settled();
     expect(online.length).toBeGreaterThan(0);
     expect(online.filter((p) => p.state !== 'shown')).toEqual([]);
+    // the worker keeps them as it takes the page over, or as it answers them: the network goes once it holds them all
+    const unheld = () =>
+      page.evaluate(
+        async ([cacheName, srcs]) => {
+          const cache = await caches.open(cacheName);
+          const out: string[] = [];
+          for (const src of srcs) if (!(await cache.match(src, { ignoreSearch: true, ignoreVary: true }))) out.push(src);
+          return out;
+        },
+        [MEMBER_CACHE, online.map((p) => p.src)] as const,
+      );
+    await expect.poll(unheld).toEqual([]);
 
     await goOffline(context);
     await page.reload();

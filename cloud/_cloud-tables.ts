@@ -6,6 +6,7 @@ import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import { markCut } from '../lib/list-cut';
 import { cloneJson } from '../lib/plain-json';
+import { byTeam } from '../lib/teams';
 
 export const BROADCAST_KINDS = ['weekly_cards', 'team_cards', 'plan', 'showcase', 'boss_hp'] as const;
 export const BROADCASTS_LISTED = 300;
@@ -94,8 +95,12 @@ export function tableMembers(core: CloudCore, state: SessionState) {
 
   async function listMemberships(familyId: string, withRoviz: boolean): Promise<Rec[]> {
     const { data, cut } = await (await db()).collection('dusk_memberships').where('family_id', familyId).orderBy('team', 'asc').get();
+    // the service orders the teams as text, "10队" before "2队"
     return markCut(
-      data.map((r) => membershipRow(r, withRoviz)),
+      byTeam(
+        data.map((r) => membershipRow(r, withRoviz)),
+        (r) => text(r.team),
+      ),
       cut,
     );
   }

@@ -1088,6 +1088,21 @@ describe('family tables in the client', () => {
     expect(f.rest.filter((r) => r.method === 'PATCH')).toHaveLength(3);
   });
 
+  it('lists memberships by team number where the service sorts the teams as text', async () => {
+    const f = fake();
+    f.restReply = () => ['', '10队', '1队', '2队', '速二组', '1队'].map((team, i) => ({ user_id: 'u' + i, team, status: 'active' }));
+    const t = tableMembers(f.core, f.state);
+    for (const rows of [await t.listUsers(user), await t.listFamilyUsers('G')])
+      expect(rows.map((r) => [r.team, r.user_id])).toEqual([
+        ['', 'u0'],
+        ['1队', 'u2'],
+        ['1队', 'u5'],
+        ['2队', 'u3'],
+        ['10队', 'u1'],
+        ['速二组', 'u4'],
+      ]);
+  });
+
   it('marks memberships enabled from their status', async () => {
     const f = fake();
     f.restReply = () => [{ user_id: 'a', login_name: '', display_name: '甲', status: 'disabled' }];

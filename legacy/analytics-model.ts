@@ -4,6 +4,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { isFiniteNumber as finite, median, teamOf } from './_legacy-format';
 import { text, type Rec } from '../lib/value';
+import { compareTeams } from '../lib/teams';
 
 export interface RosterMember extends Rec {
   id?: unknown;
@@ -70,7 +71,6 @@ function aboveZero(v: unknown): boolean {
 }
 
 const collator = new Intl.Collator('zh-CN');
-const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
 
 const isLeft = (m: RosterMember) => m.memberStatus === 'left';
 
@@ -146,7 +146,7 @@ export function computeRankings(roster: RosterMember[]): Rankings {
     .filter((m) => isLeft(m) || !validDamage(m.actualDamage))
     .map((m) => ({ member: m, reason: isLeft(m) ? '离队存档，不参与当前排名' : '实测伤害缺失或非法，不按0入榜', gaps: gapList(m) }));
 
-  const teamNames = [...new Set(active.map(teamOf))].sort((a, b) => teamCollator.compare(a, b));
+  const teamNames = [...new Set(active.map(teamOf))].sort(compareTeams);
   const teams: TeamEntry[] = teamNames.map((name) => {
     const members = active.filter((m) => teamOf(m) === name);
     const withDamage = members.filter((m) => validDamage(m.actualDamage));

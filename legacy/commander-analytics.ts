@@ -2,6 +2,7 @@
 // the ranking chart. It reads the roster through the page's bridge, stores nothing and sends nothing.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { loadSheetLib, sheetLib } from '../lib/sheets';
+import { compareTeams } from '../lib/teams';
 import type { DuskAnalyticsApi, RankedRow, Rankings } from './analytics-model';
 import type { DuskCommanderApi } from './_commander-core';
 import { buildSheets, columnWidths, safeCell } from './_analytics-workbook';
@@ -59,8 +60,6 @@ export function wrapText(
   return drawn.length;
 }
 
-const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
-
 function start(): void {
   if (typeof document === 'undefined') return;
   const model = lookup<DuskAnalyticsApi>('DuskAnalytics');
@@ -84,7 +83,7 @@ function start(): void {
 
   function refresh(): void {
     const { roster } = bridge!.getState();
-    const teams = [...new Set(roster.filter((r) => r.memberStatus !== 'left').map(teamOf))].sort((a, b) => teamCollator.compare(a, b));
+    const teams = [...new Set(roster.filter((r) => r.memberStatus !== 'left').map(teamOf))].sort(compareTeams);
     if (teamBox) {
       const keep = teamBox.value;
       teamBox.replaceChildren(h('option', { value: '全部' }, '全部队伍'), ...teams.map((t) => h('option', { value: t }, t)));

@@ -80,7 +80,6 @@ export const NEED_FAMILY = '请先登录并进入家族';
 const STATUS_LABEL: Record<string, string> = { available: '能打', mecha: '给号机甲', reserve: '替补', busy: '没空' };
 
 export const collator = new Intl.Collator('zh-CN');
-export const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
 
 export { text };
 

@@ -1,6 +1,7 @@
 // The signup list of the manager tab: the week's counts for the chosen day, who of the member base has not
 // answered, the team filter, the search and the list shown twenty at a time.
-import { $, collator, dayLabel, dayName, el, teamCollator, text, textList } from './_war-context';
+import { $, collator, dayLabel, dayName, el, text, textList } from './_war-context';
+import { compareTeams } from '../lib/teams';
 import { configLine, findConfigFor } from './_war-configs';
 import { statusOn, type EditorContext } from './_war-editor-context';
 
@@ -12,7 +13,7 @@ export function installSignupList(ctx: EditorContext): void {
   editor.fillTeamFilter = () => {
     const select = $('signupTeam') as HTMLSelectElement | null;
     if (!select) return;
-    const teams = [...new Set([...state.configs, ...(state.signups ?? [])].map((r) => text(r.team)).filter(Boolean))].sort(teamCollator.compare);
+    const teams = [...new Set([...state.configs, ...(state.signups ?? [])].map((r) => text(r.team)).filter(Boolean))].sort(compareTeams);
     const keep = teams.includes(state.filters.team) ? state.filters.team : '';
     const option = (label: string, value: string) => {
       const o = el('option', '', label);
@@ -53,9 +54,7 @@ export function installSignupList(ctx: EditorContext): void {
     if (summary) summary.textContent = `已报名 ${responded.length} 人 · 未报名 ${missing} 人`;
 
     const q = state.filters.q.trim().toLowerCase();
-    const sorted = signups
-      .slice()
-      .sort((a, b) => teamCollator.compare(text(a.team), text(b.team)) || collator.compare(text(a.member_name), text(b.member_name)));
+    const sorted = signups.slice().sort((a, b) => compareTeams(text(a.team), text(b.team)) || collator.compare(text(a.member_name), text(b.member_name)));
     const kept = sorted.filter((s) => {
       if (state.filters.team && text(s.team) !== state.filters.team) return false;
       if (state.filters.status && statusOn(s, state.manageDay) !== state.filters.status) return false;

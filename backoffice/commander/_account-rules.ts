@@ -1,6 +1,6 @@
 // Rules of the commander's account management shared by the create form and the account list: the generated
 // password, the login entry of a role, why an account could not be made, and the filtering and order of the list.
-import { ROLE_LABELS } from '../../lib/teams';
+import { compareTeams, ROLE_LABELS } from '../../lib/teams';
 import { FULL_FOR_COMMANDER } from '../../lib/member-cap';
 import { errorText, isRecord, text, type Rec } from '../../lib/value';
 
@@ -59,7 +59,6 @@ export interface AccountFilter {
   status: '' | 'active' | 'disabled';
 }
 
-const ORDER = new Intl.Collator('zh-CN', { numeric: true });
 const NAMES = new Intl.Collator('zh-CN');
 
 export function filterAccounts(rows: readonly Rec[], f: AccountFilter): Rec[] {
@@ -75,7 +74,7 @@ export function filterAccounts(rows: readonly Rec[], f: AccountFilter): Rec[] {
       if (f.status === 'disabled' && isActive(a)) return false;
       return true;
     })
-    .sort((a, b) => ORDER.compare(text(a.team) || '99', text(b.team) || '99') || NAMES.compare(text(a.display_name), text(b.display_name)));
+    .sort((a, b) => compareTeams(text(a.team) || '99', text(b.team) || '99') || NAMES.compare(text(a.display_name), text(b.display_name)));
 }
 
 export function accountListText(rows: readonly Rec[]): string {

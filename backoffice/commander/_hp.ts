@@ -5,6 +5,7 @@ import { keepsUnsaved, onTyped, setText, unreadableNumber } from '../../lib/dom'
 import { setMarkup } from '../../lib/esc';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
 import { text } from '../../lib/value';
+import { compareTeams } from '../../lib/teams';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
 import { downloadText } from '../../lib/download';
@@ -33,11 +34,7 @@ export function hpSummary(members: readonly MemberRow[]): HpSummary {
 
 /** Teams by the whole number they begin with; teams without one follow in name order. */
 export function teamOrder(teams: string[]): string[] {
-  const lead = (t: string) => {
-    const m = /^\d+/.exec(t);
-    return m ? Number(m[0]) : Infinity;
-  };
-  return [...new Set(teams.filter(Boolean))].sort((a, b) => lead(a) - lead(b) || a.localeCompare(b, 'zh-CN'));
+  return [...new Set(teams.filter(Boolean))].sort(compareTeams);
 }
 
 export function hpCsv(members: readonly MemberRow[]): string {

@@ -328,6 +328,26 @@ describe('listing and review', () => {
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
     expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: FAMILY_ID })).error.code).toBe('FORBIDDEN');
   });
+
+  it('lists the member base by team number, then by name', async () => {
+    const base: [string, string][] = [
+      ['10队', '甲'],
+      ['速二组', '乙'],
+      ['2队', '丁'],
+      ['1队', '戊'],
+      ['2队', '丙'],
+    ];
+    for (const [team, name] of base)
+      await rest(tp, t.cmdb!, 'POST', 'dusk_member_configs', { family_id: 'fam_b', member_key: 'order-' + name, name, team, config: {} });
+    const rows = (await kitData(tp, t.cmdb!, 'listMemberConfigs', { familyId: 'fam_b' })).rows as Raw[];
+    expect(rows.filter((r) => String(r.member_key).startsWith('order-')).map((r) => [r.team, r.name])).toEqual([
+      ['1队', '戊'],
+      ['2队', '丁'],
+      ['2队', '丙'],
+      ['10队', '甲'],
+      ['速二组', '乙'],
+    ]);
+  });
 });
 
 describe("a commander's team move in the member base", () => {

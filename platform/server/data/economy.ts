@@ -5,6 +5,7 @@ import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import type { MembershipRow } from './families';
 import { parseJson, stmt } from './sql';
+import { byTeam } from '../../../lib/teams';
 
 /** Largest amount of one currency that one operation may move (100 million units). */
 export const MAX_CENTS = 100_000_000 * 100;
@@ -55,15 +56,20 @@ function activeConfig(c: ConfigLite): boolean {
  * active config of the member base as a roster member without an account.
  */
 export function familyRoll(db: Db, familyId: string): RollMember[] {
-  const memberships = stmt(
-    db,
-    "SELECT * FROM dusk_memberships WHERE family_id = ? AND status = 'active' AND role <> 'ai_assistant' ORDER BY team, display_name, rowid",
-  ).all(familyId) as MembershipRow[];
-  const configs = (
-    stmt(db, 'SELECT member_key, user_id, name, uid, team, config FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(
+  const memberships = byTeam(
+    stmt(db, "SELECT * FROM dusk_memberships WHERE family_id = ? AND status = 'active' AND role <> 'ai_assistant' ORDER BY team, display_name, rowid").all(
       familyId,
-    ) as Rec[]
-  ).map((r) => ({ ...(r as unknown as ConfigLite), config: parseJson<Rec>(r.config, {}) }));
+    ) as MembershipRow[],
+    (m) => m.team,
+  );
+  const configs = byTeam(
+    (
+      stmt(db, 'SELECT member_key, user_id, name, uid, team, config FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(
+        familyId,
+      ) as Rec[]
+    ).map((r) => ({ ...(r as unknown as ConfigLite), config: parseJson<Rec>(r.config, {}) })),
+    (c) => c.team,
+  );
   const used = new Set<string>();
   const unique = (list: ConfigLite[]) => (list.length === 1 && !used.has(list[0]!.member_key) ? list[0] : undefined);
   const out: RollMember[] = [];

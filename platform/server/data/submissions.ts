@@ -2,6 +2,7 @@
 import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, newestRows, nowIso, parseJson, stmt } from './sql';
+import { byTeam } from '../../../lib/teams';
 
 export interface SubmissionRow {
   id: string;
@@ -112,7 +113,7 @@ export function memberConfigsOf(db: Db, familyId: string, team?: string): Member
     team === undefined
       ? stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(familyId)
       : stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND team = ? ORDER BY name, rowid').all(familyId, team);
-  return rows.map(config);
+  return byTeam(rows.map(config), (r) => r.team);
 }
 
 export function memberConfigsByUid(db: Db, familyId: string, uid: string): MemberConfigRow[] {

@@ -2,6 +2,7 @@
 import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, nowIso, parseJson, stmt } from './sql';
+import { byTeam } from '../../../lib/teams';
 
 export type DayStatus = 'available' | 'mecha' | 'reserve' | 'busy' | 'unknown';
 
@@ -92,7 +93,7 @@ export function warSignupOf(db: Db, familyId: string, week: string, userId: stri
  * Each is listed under the team the member's account has now, which a change of team after the signup has moved.
  */
 export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupRow[] {
-  return stmt(
+  const rows = stmt(
     db,
     `SELECT s.*, COALESCE(NULLIF(m.team, ''), s.team) AS team_now FROM war_signups s
        LEFT JOIN dusk_memberships m ON m.family_id = s.family_id AND m.user_id = s.user_id
@@ -104,6 +105,7 @@ export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupR
       const { team_now: team, ...row } = raw as Rec;
       return signup({ ...row, team });
     });
+  return byTeam(rows, (r) => r.team);
 }
 
 /** Stores the day's plan of that status, answering the time stored; a published plan also ends the day's draft, which it replaces. */

@@ -1,7 +1,7 @@
 // A visitor whose device keeps a signed-in account is not shown a page's sign-in form first: the first paint marks
 // the page's root from the kept account, the stylesheet keeps the sign-in form out of sight while the mark stands,
 // and the page takes the mark off once it has asked who is signed in, to show the form or the page.
-import { drawGuild } from './family-brand';
+import { drawGuild, drawSeal } from './family-brand';
 import { DEVICE_ACCOUNT_KEY, KEY_FAMILY_CODE, KEY_KEPT_USER, KEY_KNOWN_FAMILY, KEY_LAST_TYPED_CODE } from './family-keys';
 import { cleanFamilyCode } from './login-name';
 import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID, OWNER_GUILD_NAME } from './owner-family';
@@ -116,12 +116,13 @@ export async function lookUpGuestFamily(familyByCode: (code: string) => PromiseL
 }
 
 /** On a page that does not ask who is signed in: the family of the account the device keeps, when it is not the owner
- *  guild, takes the owner guild's place in the page's title and on the texts marked for the family. */
+ *  guild, takes the owner guild's place in the page's title, on the texts marked for the family and in the seals. */
 export function drawKeptGuestFamily(doc: Document): void {
-  const name = keptGuestFamilyName();
-  if (!name) return;
-  doc.title = doc.title.replace(OWNER_GUILD_NAME, name);
-  drawGuild(doc, { name });
+  const family = knownGuestFamily();
+  if (!family) return;
+  doc.title = doc.title.replace(OWNER_GUILD_NAME, family.name);
+  drawGuild(doc, { name: family.name });
+  for (const seal of Array.from(doc.querySelectorAll('.seal'))) drawSeal(seal, family.name, family.brand);
 }
 
 /** Whether the device is another family's than the owner guild's, as far as it knows before asking the back end:

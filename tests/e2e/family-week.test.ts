@@ -170,6 +170,8 @@ describeBrowser('a family week across the pages', () => {
         ['#role', '#damageMemberName', '#damageMemberUid', '#damageMemberTeam'].map((s) => (document.querySelector(s) as HTMLInputElement).value),
       );
       expect(handed).toEqual(['r_chengxiao', '阿波', '70002', '2队']);
+      // the calculator's header carries the family's seal, not the owner guild's
+      expect(await bo.textContent('.brand .seal')).toBe('石泉');
       expect(await bo.$eval('#mainWeapon', (s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent ?? '')).toContain(weapon.trim().slice(0, 2));
       await shot(bo, 'week-2-calculator-handoff');
       for (const [id, value] of [

@@ -1,7 +1,7 @@
 // The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
+import { keepsUnsaved, markChosen, onBackInReach } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import { resumeStaffSession } from '../lib/staff-sign-in';
@@ -546,9 +546,10 @@ export function createFrame(page: WarPage) {
     button('weekNow')?.addEventListener('click', () => void changeWeek(model().isoWeek()));
     // the current week moves on while the page stays open: the way to the new week shows
     onWeekTurn(document, drawWeek);
-    // a page left open over the week shows the line-up the commander has published or changed meanwhile
-    onShownAgain(() => {
-      if (!state.user || state.weekLoading || navigator.onLine === false) return;
+    // a page left open over the week, or over a dropped link, shows the line-up the commander has published or
+    // changed meanwhile
+    onBackInReach(() => {
+      if (!state.user || state.weekLoading) return;
       void ops.loadPlans({ quiet: true });
       // the own signup too, as saved from another device meanwhile, unless the form here has been touched
       if (!state.signupTouched) void loadSignup({ quiet: true });

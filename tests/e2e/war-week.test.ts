@@ -6,7 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, dropAnswerOf, freshPage, holdAction, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import {
+  closeAll,
+  describeBrowser,
+  dropAnswerOf,
+  freshPage,
+  holdAction,
+  nextPaint,
+  PHONE,
+  putAwayAndBack,
+  showPage,
+  usePlatformWithAccounts,
+  watchPosts,
+} from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { openConsole, openView, shot, signInGate } from '../support/console';
@@ -143,6 +155,30 @@ describeBrowser('the war centre over the week', () => {
       await putAwayAndBack(page);
       await answered;
       expect(posts.filter((p) => p.action === 'getWarPlan')).toHaveLength(1);
+    });
+
+    it('catches up with the line-up and the own signup saved while the link was down once the network returns in view', async () => {
+      const other = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
+      await page.context().setOffline(true);
+      try {
+        await publish(lineUp({ userId: ids.aqiao, name: '阿乔' }, '断网时的对手'));
+        await kitData(tp, other, 'warSignup', {
+          week: week(),
+          familyId: FAMILY_ID,
+          memberName: '阿乔',
+          satStatus: 'available',
+          sunStatus: 'mecha',
+          maps: ['捡金币'],
+        });
+      } finally {
+        await page.context().setOffline(false);
+      }
+      await page.locator('.plan-head', { hasText: '对手：断网时的对手' }).waitFor();
+      expect(await page.locator('.my-positions .my-place').allTextContents()).toEqual(['周六 头目战场 · 第1位']);
+      await page.locator('[data-tab=signup]').tap();
+      await expect
+        .poll(() => page.locator('.day-option.on').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.status)))
+        .toEqual(['available', 'mecha']);
     });
   });
 
@@ -318,6 +354,28 @@ describeBrowser('the war centre over the week', () => {
         expect((await storedOf()).note).toBe('丢了回音之后');
       },
     );
+
+    it('keeps the word that a lost publication was found stored when the page comes back after the link returned out of sight', async () => {
+      await choose(first, '头目战场', 1, '阿乔');
+      await dropAnswerOf(first, 'saveWarPlan');
+      try {
+        await first.tap('#publishPlan');
+        await expect.poll(() => message(first)).toContain('网络');
+        await showPage(first, false);
+        await first.context().setOffline(false);
+        await expect.poll(() => message(first)).toBe('已发布，族员「本周排表」现在可见。（网络中断前已送达）');
+      } finally {
+        await first.context().setOffline(false);
+        await first.unrouteAll({ behavior: 'ignoreErrors' });
+      }
+      // the read of coming back finds the plan the editor stands on, and has nothing to say over the line
+      const read = first.waitForResponse((r) => /getWarPlan/.test(r.request().postData() ?? ''));
+      await showPage(first, true);
+      await (await read).finished();
+      await nextPaint(first);
+      expect(await message(first)).toBe('已发布，族员「本周排表」现在可见。（网络中断前已送达）');
+      expect(await first.locator('#editorDirty').isVisible()).toBe(false);
+    });
   });
 
   describe('a commander with the manager tab open while members sign up', () => {

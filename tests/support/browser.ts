@@ -300,14 +300,18 @@ export async function shownText(target: Locator, limit = FRAME_LIMIT_MS): Promis
   return target.innerText();
 }
 
+/** The page goes out of sight (`shown` false) or comes back into it, as its tab would on a phone put away. */
+export async function showPage(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, !shown);
+}
+
 /** The phone put away and taken out again: the page goes out of sight and comes back, as its tab would. */
 export async function putAwayAndBack(page: Page): Promise<void> {
-  for (const hidden of [true, false])
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
+  for (const shown of [false, true]) await showPage(page, shown);
 }
 
 /** Notes the page's uncaught errors, and with `console` its console errors too; gives the list they are kept in. */

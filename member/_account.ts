@@ -3,6 +3,7 @@
 import { lookup } from '../lib/expose';
 import { memberCloudPassword, memberStrongPassword, passwordModeKey } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
+import { sessionKnown } from '../lib/kept-session';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext } from './_context';
 import { $, byId, pageAlert, setNotice, show } from './_dom';
@@ -51,6 +52,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     }
     show('authForms', !signedIn);
     show('accountInfo', signedIn);
+    sessionKnown(document.documentElement);
     const status = $('accountStatus');
     if (status) status.textContent = signedIn ? '已登录' : '未登录';
     show('quickSubmitCard', signedIn);

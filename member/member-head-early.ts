@@ -1,9 +1,10 @@
-// Head scripts 1 and 2 of the member page: device classes and the stored theme on the root, then the
-// once-per-session move to the versioned address; and the note of a view tapped before the controller runs. The
+// Head scripts 1 and 2 of the member page: device classes, the stored theme and the kept-account mark on the root,
+// then the once-per-session move to the versioned address; and the note of a view tapped before the controller runs. The
 // theme is painted here, as the other pages' first paint does, so that the page never shows one theme and
 // switches to another when its modules start. The fields are left to the page's own drafts when it is reached
 // again through the history.
 import { forgetFieldsOnLeave } from '../lib/field-state';
+import { markKeptSession } from '../lib/kept-session';
 import { IOS_MODE_KEY } from '../shell/_perf-keys';
 import { paintStoredTheme } from '../shell/_themes';
 import { noteEarlyView } from './_early-view';
@@ -25,6 +26,8 @@ import { deviceClasses, forwardOnce } from './_head';
     root.classList.add(c);
   }
   paintStoredTheme(root);
+  // the home board keeps room for the week's figures of a kept account until the page has asked who is signed in
+  markKeptSession(root);
   forgetFieldsOnLeave(window);
   noteEarlyView(document);
 })();

@@ -110,6 +110,40 @@ describe('week-card layer', () => {
     ]);
   });
 
+  it("follows the week card's figures in the bar it drew, fills a room kept for it, and goes with the figures", () => {
+    const week = (values: string[]) =>
+      values.map((v, i) => `<div class="metric"><span class="k">${['本周目标', '我的保底', '本周排名'][i]}</span><b class="v">${v}</b></div>`).join('');
+    const bar = () => document.querySelector<HTMLElement>('#v07MemberCommand > .p-statbar');
+    document.body.innerHTML = `<div id="myWeekBody">${week(['待发布', '待基线', '待发布'])}</div>
+      <div id="v07MemberCommand"><h3>任务</h3><ol class="v07-mission-steps"></ol></div>`;
+    attachStatBar();
+    const first = bar()!;
+    document.getElementById('myWeekBody')!.innerHTML = week(['44 层', '1,200 万', '#3']);
+    attachStatBar();
+    expect(bar()).toBe(first);
+    expect(first.textContent).toBe('本周目标44 层我的保底1,200 万本周排名#3');
+    expect([...first.querySelectorAll('b.is-empty')]).toHaveLength(0);
+
+    document.getElementById('myWeekBody')!.textContent = '登录后自动带出本队方案、本周提交状态和上周战绩。';
+    attachStatBar();
+    expect(bar()).toBeNull();
+
+    // the board's room for figures still to come stays while there are none, and becomes the bar when they come
+    first.setAttribute('data-room', '');
+    first.setAttribute('aria-hidden', 'true');
+    document.getElementById('v07MemberCommand')!.append(first);
+    attachStatBar();
+    expect(bar()).toBe(first);
+    document.getElementById('myWeekBody')!.innerHTML = week(['44 层', '待基线', '待发布']);
+    attachStatBar();
+    expect(bar()).toBe(first);
+    expect([first.hasAttribute('data-room'), first.hasAttribute('aria-hidden'), first.textContent]).toEqual([
+      false,
+      false,
+      '本周目标44 层我的保底待基线本周排名待发布',
+    ]);
+  });
+
   it('builds no bar from a single metric', () => {
     document.body.innerHTML = `<div id="myWeekBody"><div class="metric"><span class="k">本周目标</span><b class="v">44 层</b></div></div><div id="v07MemberCommand"><p>a</p></div>`;
     attachStatBar();

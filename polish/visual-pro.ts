@@ -18,8 +18,9 @@ header.top.p-scrolled::before{opacity:1}
 .p-statbar{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:8px 0}
 .p-stat{display:flex;flex-direction:column;gap:2px;padding:8px 10px;border-radius:10px;background:rgba(127,127,127,.1);min-width:0}
 .p-stat span{font-size:10.5px;color:var(--muted,#8a949b)}
-.p-stat b{font-size:19px;color:var(--gold,#cfa44e);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.p-stat b{font-size:19px;line-height:26px;color:var(--gold,#cfa44e);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .p-stat b.is-empty{font-size:15px;color:var(--muted,#8a949b)}
+.p-statbar[data-room]{visibility:hidden}
 @media (prefers-reduced-motion:reduce){.page.active{animation:none!important}}
 `;
 
@@ -89,7 +90,7 @@ export function decorateWeek(): void {
 export function attachStatBar(): void {
   const card = document.getElementById('v07MemberCommand');
   const body = document.getElementById('myWeekBody');
-  if (!card || !body || card.querySelector('.p-statbar')) return;
+  if (!card || !body) return;
   const pairs: [string, string][] = [];
   for (const m of Array.from(body.querySelectorAll('.metric'))) {
     const label = (m.querySelector('.k')?.textContent ?? '').trim();
@@ -97,13 +98,21 @@ export function attachStatBar(): void {
     const value = v ? (finalText.get(v) ?? v.textContent ?? '').trim() : '';
     if (label && value) pairs.push([label, value]);
   }
-  if (pairs.length < 2) return;
-  const bar = el('div', { class: 'p-statbar' });
+  const present = card.querySelector<HTMLElement>('.p-statbar');
+  // The board keeps its bar through its redraws, so the bar follows the week card's figures and goes with them; a
+  // room the board keeps for figures still to come is the board's to drop.
+  if (present && pairs.length < 2 && !present.hasAttribute('data-room')) present.remove();
+  if (pairs.length < 2 || (present && present.textContent === pairs.flat().join(''))) return;
+  const bar = present ?? el('div', { class: 'p-statbar' });
+  bar.removeAttribute('data-room');
+  bar.removeAttribute('aria-hidden');
+  bar.replaceChildren();
   for (const [label, value] of pairs) {
     const stat = el('div', { class: 'p-stat' });
     stat.append(el('span', {}, label), el('b', { class: PENDING.some((w) => value.includes(w)) ? 'is-empty' : '' }, value));
     bar.appendChild(stat);
   }
+  if (present) return;
   const anchor = card.querySelector('.v07-mission-steps') ?? card.querySelector('.v07-command-actions') ?? card.children[1] ?? null;
   if (anchor && anchor.parentElement === card) card.insertBefore(bar, anchor);
   else card.appendChild(bar);
@@ -175,7 +184,11 @@ function weekPass(): void {
   weekWatch?.disconnect();
   weekWatch = null;
   if (!body) return;
-  weekWatch = new MutationObserver(() => guarded(decorateWeek));
+  // the bar comes in the frame that draws the week's figures, not up to 900 ms later under a card already shown
+  weekWatch = new MutationObserver(() => {
+    guarded(decorateWeek);
+    guarded(attachStatBar);
+  });
   weekWatch.observe(body, { childList: true, subtree: true });
 }
 

@@ -4,6 +4,7 @@
 import { exposeTwoWay, lookup } from '../../lib/expose';
 import { errorMessage, isRecord, text, type Rec } from '../../lib/value';
 import { $, el, onTyped } from '../../lib/dom';
+import { KEPT_SESSION_MARK } from '../../lib/kept-session';
 
 export type ActionCode = 'login' | 'guide' | 'viewCards' | 'submissions' | 'setup' | 'copyCards' | 'quickLast';
 
@@ -147,6 +148,17 @@ export function nextSkillIndex(index: unknown, count: unknown): number {
 const GUIDE_CHIPS = [46, 50, 51, 54, 56, 60, 64, 65, 70];
 const PEEK = 8;
 
+/** The stat bar's room, drawn hidden with the bar's own parts until the visual layer fills it. */
+function figuresRoom(): HTMLElement {
+  const room = el('div', { class: 'p-statbar', 'data-room': '', 'aria-hidden': 'true' });
+  for (let i = 0; i < 3; i++) {
+    const stat = el('div', { class: 'p-stat' });
+    stat.append(el('span', {}, '\u00a0'), el('b', {}, '\u00a0'));
+    room.append(stat);
+  }
+  return room;
+}
+
 function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncDemo(): void } | undefined {
   if (typeof document === 'undefined') return undefined;
   const html = document.documentElement;
@@ -199,7 +211,12 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
       li.append(el('i', {}, done ? '✓' : String(i + 1)), label);
       steps.append(li);
     });
-    const parts: Node[] = [top, steps];
+    // The visual layer puts the week's figures under the head once the week card has them; they stay through a
+    // redraw, and their room is kept while they are to come (a member signed in, or a kept account not yet checked),
+    // so that nothing below moves when they arrive.
+    const coming = m.loggedIn || html.hasAttribute(KEPT_SESSION_MARK);
+    const figures = board.querySelector(':scope > .p-statbar:not([data-room])') ?? (coming ? figuresRoom() : null);
+    const parts: Node[] = figures ? [top, figures, steps] : [top, steps];
 
     const plans = (Array.isArray(state.teamPlans) ? state.teamPlans : []).filter(isRecord);
     if (plans.length) {

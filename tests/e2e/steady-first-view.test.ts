@@ -2,12 +2,15 @@
 // a sign-in form or the home view's cards that move as the finger comes down send the tap elsewhere.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, nextPaint, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { settled } from '../support/clock';
+import { describeBrowser, heldPage, LAPTOP, nextPaint, PHONE, usePlatformAndBrowser, usePlatformWithAccounts } from '../support/browser';
+import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { type LayoutBox, layoutBoxes } from '../support/layout-boxes';
 import type { TestPlatform } from '../support/platform';
 import { STAFF_FORMS } from '../support/staff-sign-in';
+import { aqiao } from '../support/family-accounts';
+import { endSessions } from '../support/gateway';
+import { accountReads, MEMBER_PAGE, signInKeepingAccount } from '../support/member-page';
 
 /** Each element's box in the document's layout, in CSS pixels, once a frame has laid out what the last script changed. */
 async function boxes(page: Page, selectors: string[]): Promise<Record<string, LayoutBox | null>> {
@@ -82,6 +85,8 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     const before = await boxes(page, cards);
     expect(before['#v07MemberCommand']).not.toBeNull();
     expect(await page.textContent('#hhWeek')).toBe('—');
+    // a visitor nobody signed in on has no figures coming, and no room kept for them
+    expect(await page.locator('#v07MemberCommand > .p-statbar').count()).toBe(0);
 
     release();
     await expect.poll(() => page.textContent('#hhWeek')).not.toBe('—');
@@ -92,6 +97,60 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     expect(stats['#hhWeek']!.height).toBe(stats['#hhPeople']!.height);
     await shot(page, 'steady-member-home');
     await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+});
+
+/** Notes, frame by frame, each new layout top of `selector` while it is on screen (an entrance's transform aside). */
+function watchTop(selector: string): void {
+  const w = window as unknown as { __tops: number[] };
+  w.__tops = [];
+  const look = () => {
+    const el = document.querySelector<HTMLElement>(selector);
+    if (el?.checkVisibility({ visibilityProperty: true })) {
+      let top = 0;
+      for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) top += e.offsetTop;
+      if (w.__tops.at(-1) !== top) w.__tops.push(top);
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describeBrowser("the member page's home view opened on a device that keeps the account", () => {
+  const AQIAO = aqiao();
+  const who = { login: AQIAO.login, password: AQIAO.password ?? '' };
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO]);
+
+  it.each([
+    ['a tablet', { width: 768, height: 1024 }],
+    ['a laptop', LAPTOP],
+    ['a phone', PHONE],
+  ])("keeps the week card in place on %s while the week's figures come into the board", async (_, viewport) => {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await signInKeepingAccount(page, tp.url, who);
+    await page.addInitScript(noteScriptsRun);
+    await page.addInitScript(watchTop, '#myWeekCard');
+    await page.goto(tp.url + MEMBER_PAGE);
+    await page.locator('#v07MemberCommand > .p-statbar').waitFor();
+    await settled(page);
+    await nextPaint(page);
+    expect(await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops)).toHaveLength(1);
+    await shot(page, `steady-member-kept-${viewport.width}`);
+    await context.close();
+  });
+
+  it('leaves no room for the figures once the kept account turns out to be signed out', async () => {
+    const context = await browser.newContext({ viewport: LAPTOP, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await signInKeepingAccount(page, tp.url, who);
+    endSessions(tp, AQIAO.login);
+    await page.reload();
+    await accountReads(page, '未登录');
+    await expect.poll(() => page.locator('#v07MemberCommand > .p-statbar').count()).toBe(0);
     await context.close();
   });
 });

@@ -52,32 +52,68 @@ export interface TopPull {
   end(lift: number, last: number): void;
 }
 
+export interface ScrollWatch {
+  follow(read: (y: number) => void, moved?: () => void): void;
+  /** Reads the offset again after the next frame, as after a scroll. */
+  again(): void;
+}
+
+const scrollOffset = () => window.scrollY || document.documentElement.scrollTop || 0;
+
+/**
+ * Gives `read` the page's scroll offset in the task after each frame that follows a scroll, and after the next frame;
+ * `moved` runs in the scroll event itself, which reads nothing. Read in the scroll event, the offset would lay the
+ * page out ahead of the frame, after whatever the other scroll listeners changed. The layers are files of their
+ * own, so the watcher stands on the window: one listener and one reading per frame however many layers follow it.
+ * Gives back what reads the offset again.
+ */
+export function followScroll(read: (y: number) => void, moved?: () => void): () => void {
+  let watch = window.__duskScrollWatch;
+  if (!watch) {
+    const readers: ((y: number) => void)[] = [];
+    const movers: (() => void)[] = [];
+    const again = afterFrame(() => {
+      const y = scrollOffset();
+      guarded(...readers.map((r) => () => r(y)));
+    });
+    addEventListener(
+      'scroll',
+      () => {
+        guarded(...movers);
+        again();
+      },
+      { passive: true },
+    );
+    watch = window.__duskScrollWatch = {
+      follow(r, m) {
+        readers.push(r);
+        if (m) movers.push(m);
+      },
+      again,
+    };
+  }
+  watch.follow(read, moved);
+  watch.again();
+  return watch.again;
+}
+
 /** Follows a one-finger pull that starts with the page scrolled at most 2 px from its top. */
 export function onPullFromTop(target: Window | Document, pull: TopPull): void {
   let startY = 0;
   let last = 0;
   let pulling = false;
   const passive = { passive: true };
-  // Whether the page stands at its top, read in the task after a frame, where the layout is fresh: read in each
-  // touch-down, it laid out there whatever the press had just changed. Unknown (null) from a scroll until that
-  // reading, when a touch-down reads it itself.
+  // Whether the page stands at its top, from the scroll watcher's reading: read in each touch-down, it laid out
+  // there whatever the press had just changed. Unknown (null) from a scroll until that reading, when a touch-down
+  // reads it itself.
   let atTop: boolean | null = null;
-  const readTop = () => (atTop = (window.scrollY || document.documentElement.scrollTop || 0) <= 2);
-  const noteTop = afterFrame(readTop);
-  addEventListener(
-    'scroll',
-    () => {
-      atTop = null;
-      noteTop();
-    },
-    passive,
-  );
-  noteTop();
+  const top = (y: number) => (atTop = y <= 2);
+  followScroll(top, () => (atTop = null));
   target.addEventListener(
     'touchstart',
     (e) => {
       const { touches } = e as TouchEvent;
-      pulling = (atTop ?? readTop()) && touches.length === 1;
+      pulling = (atTop ?? top(scrollOffset())) && touches.length === 1;
       last = 0;
       if (pulling) startY = touches[0]!.clientY;
     },

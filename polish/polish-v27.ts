@@ -1,6 +1,6 @@
 // Touch gestures and progress: a scroll progress bar with a header shadow, pull-to-refresh, swipes between the
 // member-facing main pages, fade-in of images still loading, and a touch ripple.
-import { afterFrame, el, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
+import { el, followScroll, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
 import { lastSegment } from '../lib/web-address';
 
 const CSS = `
@@ -57,21 +57,17 @@ function progress(): void {
   document.body.appendChild(bar);
   // the last scale written, to write only what changed; a scale, not a width, leaves the bar's moves to the compositor
   let scale = '';
-  const update = () => {
+  const update = (y: number) => {
     const root = document.documentElement;
     const max = root.scrollHeight - root.clientHeight;
-    const y = window.scrollY || root.scrollTop || 0;
     const p = max > 0 ? Math.min(100, (100 * y) / max) : 0;
     if (scale !== `scaleX(${p / 100})`) bar.style.transform = scale = `scaleX(${p / 100})`;
     if (bar.classList.contains('idle') !== p < 0.6) bar.classList.toggle('idle', p < 0.6);
     if (document.body.classList.contains('v27-scrolled') !== y > 8) document.body.classList.toggle('v27-scrolled', y > 8);
   };
-  // Every reading waits until the frame has laid the page out: read at once, in the scroll event or in a frame
-  // callback, it would lay the page out ahead of the frame, after whatever the other scroll listeners changed.
-  const later = afterFrame(update);
-  later();
-  window.addEventListener('scroll', later, { passive: true });
-  window.addEventListener('resize', later, { passive: true });
+  // The page's size is read with the scroll offset, in the task after the frame, where the layout is fresh: read in
+  // the scroll event or in a frame callback, it would lay the page out ahead of the frame.
+  window.addEventListener('resize', followScroll(update), { passive: true });
 }
 
 const THRESHOLD = 72;

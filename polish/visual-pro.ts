@@ -3,7 +3,7 @@
 // as a stat bar into the member's command card.
 import { nextTask } from '../lib/dom';
 import { exposeGlobal } from '../lib/expose';
-import { afterFrame, animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
+import { animate, el, firstStart, followScroll, guarded, injectStyle, whenReady } from './_layer';
 
 const CSS = `
 header.top::before{content:"";position:absolute;inset:0 0 -1px;z-index:-1;pointer-events:none;background:inherit;border-bottom:1px solid rgba(207,164,78,.45);box-shadow:0 6px 18px rgba(0,0,0,.18);opacity:0;transition:opacity .25s}
@@ -132,19 +132,13 @@ export function pCountUp(selector?: string): void {
 
 function headerLine(): void {
   let last = 0;
-  const update = () => {
-    const y = window.scrollY || document.documentElement.scrollTop || 0;
+  followScroll((y) => {
     const header = document.querySelector('header.top');
     if (!header) return;
     if (y > 8 && last <= 8) header.classList.add('p-scrolled');
     else if (y <= 8 && last > 8) header.classList.remove('p-scrolled');
     last = y;
-  };
-  // read once the frame has laid the page out: read in the scroll event, the scroll offset would lay it out ahead
-  // of the frame, after whatever the other scroll listeners changed
-  const later = afterFrame(update);
-  window.addEventListener('scroll', later, { passive: true });
-  later();
+  });
 }
 
 function sectionReplay(): void {

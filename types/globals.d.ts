@@ -42,6 +42,7 @@ import type { DuskReviewApi } from '../member/layers/submit-review';
 import type { DuskMemberV07Api } from '../member/layers/member-v07';
 import type { DuskLayoutPolishApi } from '../member/layout-polish';
 import type { pCountUp } from '../polish/visual-pro';
+import type { ScrollWatch } from '../polish/_layer';
 import type { DuskHaptic } from '../polish/polish-v21';
 import type { createPlayer } from '../polish/ambient-sound';
 import type { CalcPage } from '../calculator/_calc-context';
@@ -152,6 +153,7 @@ declare global {
     DuskTutorialCenter?: typeof DuskTutorialCenter;
     DuskAIV07?: DuskAIV07Api;
     pCountUp?: typeof pCountUp;
+    __duskScrollWatch?: ScrollWatch;
     DuskHaptic?: typeof DuskHaptic;
     __duskPolish22?: { version: string; refresh(): void };
     DuskMusic?: ReturnType<typeof createPlayer>['music'];

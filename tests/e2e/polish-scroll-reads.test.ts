@@ -100,6 +100,41 @@ describeBrowser('polish scroll marks', () => {
     }
   });
 
+  it("the header line and the body's scrolled mark turn together from one reading of the scroll per frame", async () => {
+    const page = await open(['/visual-pro.js', '/polish-v27.js']);
+    try {
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight)).toBe(2000);
+      const marks = () =>
+        page.evaluate(() => [document.querySelector('header.top')!.classList.contains('p-scrolled'), document.body.classList.contains('v27-scrolled')]);
+      await expect.poll(marks).toEqual([false, false]);
+      await page.evaluate(() => {
+        const w = window as unknown as Window & { __scrollYReads: number };
+        w.__scrollYReads = 0;
+        const owner = Object.getOwnPropertyDescriptor(window, 'scrollY') ? window : Window.prototype;
+        const d = Object.getOwnPropertyDescriptor(owner, 'scrollY')!;
+        Object.defineProperty(owner, 'scrollY', {
+          ...d,
+          get() {
+            w.__scrollYReads++;
+            return d.get!.call(this);
+          },
+        });
+      });
+      const reads = () => page.evaluate(() => (window as unknown as { __scrollYReads: number }).__scrollYReads);
+      for (const [y, marked, read] of [
+        [600, true, 1],
+        [8, false, 2],
+        [9, true, 3],
+      ] as const) {
+        await page.evaluate((top) => scrollTo(0, top), y);
+        await expect.poll(marks, { message: `scrolled to ${y}` }).toEqual([marked, marked]);
+        expect(await reads(), `scrollY read by ${y}`).toBe(read);
+      }
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('the scrolled header shows its shadow and gold line as before, fading the shadow in without painting the page every frame', async () => {
     // a header as the pages have it: sticky, opaque, a line at its foot
     const page = await open(

@@ -23,7 +23,7 @@ it('keeps offline the stylesheets that the listed scripts add to their pages lat
   expect(lists.versions['guide.css']).toMatch(/^[0-9a-f]{16}$/);
 });
 
-it('keeps the game pictures offline once a member or commander page shows one, installing only those the markup loads', () => {
+it('keeps the game and tutorial pictures offline once a member or commander page shows one, installing only those the markup loads', () => {
   writeFiles(dist, {
     'shop.html': '<img src="assets/economy/coin.webp">',
     'advanced.html': '<p>calculator</p>',
@@ -33,12 +33,15 @@ it('keeps the game pictures offline once a member or commander page shows one, i
     'assets/cards/icons/i.svg': 's',
     'assets/teaching/step-1.jpg': 'j',
     'assets/teaching/guide.mp4': 'v',
+    'assets/app-guide/detailed/member-login-poster.jpg': 'j',
+    'assets/app-guide/detailed/member-login.mp4': 'v',
   });
   const lists = shellLists(dist);
   const cards = ['assets/cards/c_a.png', 'assets/cards/c_a.webp', 'assets/cards/icons/i.svg'];
+  const teaching = ['assets/teaching/step-1.jpg', 'assets/app-guide/detailed/member-login-poster.jpg'];
   expect(lists.member).toContain('assets/economy/coin.webp');
-  expect(lists.onUse.member).toEqual([...cards, 'assets/teaching/step-1.jpg']);
-  expect(lists.onUse.commander).toEqual([...cards, 'assets/economy/coin.webp', 'assets/teaching/step-1.jpg']);
+  expect(lists.onUse.member).toEqual([...cards, ...teaching]);
+  expect(lists.onUse.commander).toEqual([...cards, 'assets/economy/coin.webp', ...teaching]);
   expect(lists.onUse.platform).toEqual([]);
   expect(lists.commander).not.toContain('assets/cards/c_a.webp');
 });

@@ -24,9 +24,19 @@ const OCR = [
   'vendor/tesseract/tesseract-core-lstm.wasm',
   'vendor/tesseract-lang/chi_sim.traineddata.gz',
 ];
-// The game pictures the pages draw from their scripts, kept like the OCR engine once a page shows one: a card seen
-// online shows offline too, and no install downloads the hundreds a member never sees.
-const PICTURE_DIRS = ['assets/cards', 'assets/roles', 'assets/weapons', 'assets/treasures', 'assets/seals', 'assets/economy', 'assets/teaching'];
+// The game pictures the pages draw from their scripts, and the teaching steps' and tutorial chapters' posters, kept
+// like the OCR engine once a page shows one: a card seen online shows offline too, and no install downloads the
+// hundreds a member never sees.
+const PICTURE_DIRS = [
+  'assets/cards',
+  'assets/roles',
+  'assets/weapons',
+  'assets/treasures',
+  'assets/seals',
+  'assets/economy',
+  'assets/teaching',
+  'assets/app-guide/detailed',
+];
 const PICTURE = /\.(webp|png|jpe?g|svg)$/i;
 const ICONS = ['assets/icon-192.png', 'assets/icon-512.png', 'assets/icon-512-maskable.png'];
 const POSTERS = ['assets/app-guide/member-poster.png', 'assets/app-guide/captain-poster.png', 'assets/app-guide/commander-poster.png'];

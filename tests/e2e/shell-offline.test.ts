@@ -293,6 +293,45 @@ describeBrowser('offline shell workers', () => {
     await context.close();
   });
 
+  it("shows offline the tutorial chapter's poster that a first visit to the member page's guide showed online", async () => {
+    const { context, page } = await fresh();
+    const openGuide = async () => {
+      await page.click('#appGuide .tc-entry button');
+      await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    };
+    // the poster as the chapter's player draws it: the address it names, and whether that address gives a picture
+    const poster = () =>
+      page.evaluate(async () => {
+        const src = document.querySelector<HTMLVideoElement>('#duskTutorialCenter .tc-video')!.poster;
+        const img = new Image();
+        img.src = src;
+        return {
+          src,
+          shown: await img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          ),
+        };
+      });
+    await page.goto(tp.url + MEMBER_PAGE + '#appGuide');
+    await openGuide();
+    const online = await poster();
+    expect(online).toEqual({ src: expect.stringMatching(/\/assets\/app-guide\/detailed\/member-login-poster\.jpg$/), shown: true });
+    await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
+    const heldPoster = () =>
+      page.evaluate(async ([c, src]) => !!(await (await caches.open(c)).match(src, { ignoreSearch: true, ignoreVary: true })), [
+        MEMBER_CACHE,
+        online.src,
+      ] as const);
+    await expect.poll(heldPoster).toBe(true);
+
+    await goOffline(context);
+    await page.reload();
+    await openGuide();
+    expect(await poster()).toEqual(online);
+    await context.close();
+  });
+
   it("tells a member who reloads offline once that the page's reads did not go out, and lets the note go when they succeed online", async () => {
     await addAccount(tp, AMU);
     const { context, page } = await fresh();

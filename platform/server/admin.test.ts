@@ -5,6 +5,8 @@ import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import { cloudError } from '../../cloud/_cloud-errors';
 import { insertOwnConfig } from './data/submissions';
+import { accountByLogin } from './data/accounts';
+import { membershipOf } from './data/families';
 import { closeAfterAll } from '../../tests/support/close-after';
 
 const rawDb = () => tp.platform.ctx.db;
@@ -312,6 +314,51 @@ describe('accounts of a family', () => {
     const lead = ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.lead1')).body as Rec[])[0]!;
     await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: lead.user_id, role: 'member', team: '3队' });
     expect(await teamsOf('lead1')).toEqual([]);
+  });
+
+  it('refuses an AI-only account with no AI teams or without the AI right, created or made one, and leaves existing rows usable', async () => {
+    const db = rawDb();
+    const NO_RIGHT = { code: 'INVALID_PARAM', message: 'AI专用账号必须勾选AI权限' };
+    const NO_TEAMS = { code: 'INVALID_PARAM', message: 'AI专用账号必须勾选AI授权队伍' };
+    const form = { familyId: FAMILY_ID, password: 'Robot-Pass-1', displayName: 'AI助手', role: 'ai_assistant', team: '' };
+    for (const [username, extra, refusal] of [
+      ['robot1', { teams: ['1队'] }, NO_RIGHT],
+      ['robot2', { teams: [], aiAccess: true }, NO_TEAMS],
+      ['robot3', { aiAccess: true }, NO_TEAMS],
+    ] as const) {
+      expect((await call('owner', 'adminCreateAccount', { ...form, username, ...extra })).error, username).toMatchObject(refusal);
+      expect(accountByLogin(db, username), username).toBeUndefined();
+    }
+    await ok('owner', 'adminCreateAccount', { ...form, username: 'robot4', teams: ['*'], aiAccess: true });
+    expect(membershipOf(db, accountByLogin(db, 'robot4')!.id, FAMILY_ID)).toMatchObject({ role: 'ai_assistant', teams: ['*'], ai_access: true });
+
+    const plain = (await addAccount(tp, { login: 'toai_m', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', aiAccess: true }] })).id;
+    const lead = (await addAccount(tp, { login: 'toai_c', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '4队', teams: ['4队'] }] })).id;
+    const robot = (await addAccount(tp, { login: 'toai_r', memberships: [{ familyId: FAMILY_ID, role: 'ai_assistant', teams: ['2队'], aiAccess: true }] })).id;
+    const set = (targetUid: string, change: Rec) => call('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid, ...change });
+    for (const [targetUid, change, refusal] of [
+      // a member's card as the console sends it: the account has no teams to serve
+      [plain, { role: 'ai_assistant', team: '2队', teams: [], aiAccess: true, rewardAdmin: false, status: 'active' }, NO_TEAMS],
+      [plain, { role: 'ai_assistant', aiAccess: true }, NO_TEAMS],
+      [lead, { role: 'ai_assistant', team: '4队', teams: ['4队'], aiAccess: false, status: 'active' }, NO_RIGHT],
+      [lead, { role: 'ai_assistant' }, NO_RIGHT],
+      [robot, { teams: [] }, NO_TEAMS],
+      [robot, { aiAccess: false }, NO_RIGHT],
+    ] as const) {
+      const before = membershipOf(db, targetUid, FAMILY_ID);
+      expect((await set(targetUid, change)).error, JSON.stringify(change)).toMatchObject(refusal);
+      expect(membershipOf(db, targetUid, FAMILY_ID)).toEqual(before);
+    }
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: lead, role: 'ai_assistant', team: '4队', teams: ['4队'], aiAccess: true });
+    expect(membershipOf(db, lead, FAMILY_ID)).toMatchObject({ role: 'ai_assistant', teams: ['4队'], ai_access: true });
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: robot, role: 'member', team: '2队', aiAccess: false });
+    expect(membershipOf(db, robot, FAMILY_ID)).toMatchObject({ role: 'member', teams: [], ai_access: false });
+
+    // an AI-only account stored before this rule can still be stopped, restored and given the reward right
+    const old = (await addAccount(tp, { login: 'old_ai', memberships: [{ familyId: FAMILY_ID, role: 'ai_assistant', teams: [], aiAccess: false }] })).id;
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: old, status: 'disabled' });
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: old, status: 'active', rewardAdmin: true });
+    expect(membershipOf(db, old, FAMILY_ID)).toMatchObject({ role: 'ai_assistant', teams: [], ai_access: false, status: 'active', reward_admin: true });
   });
 
   it("moves a member's own member-base rows with the team the staff give the account, in that family only", async () => {

@@ -31,6 +31,13 @@ function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, fam
   return m;
 }
 
+// An AI-only account runs only for the teams it serves and only with the AI right: without either it can do nothing.
+function requireUsableAi(role: string, teams: string[], aiAccess: boolean): void {
+  if (role !== 'ai_assistant') return;
+  if (!aiAccess) throw new Refusal('INVALID_PARAM', 'AI专用账号必须勾选AI权限');
+  if (!teams.length) throw new Refusal('INVALID_PARAM', 'AI专用账号必须勾选AI授权队伍');
+}
+
 function checkTeams(teams: string[]): string[] {
   for (const t of teams) if (t !== '*') requireTeam(t);
   return teams;
@@ -76,6 +83,8 @@ export const adminSetMembership = defineAction({
       if (p.aiAccess !== undefined) next.ai_access = p.aiAccess;
       if (p.rewardAdmin !== undefined) next.reward_admin = p.rewardAdmin;
     }
+    // rows stored before this rule stay as they are: only a change of role, teams or AI right must leave a usable one
+    if (p.role || p.teams !== undefined || p.aiAccess !== undefined) requireUsableAi(finalRole, next.teams ?? target.teams, next.ai_access ?? target.ai_access);
     // A member's packages carry the account's team, so the member base moves with it, as with the member's own
     // change; a captain's team is the one led, and the captain's own rows stay where the base has them.
     const moved = finalRole === 'member' && !!finalTeam && (finalTeam !== target.team || finalRole !== target.role);
@@ -110,6 +119,7 @@ export const adminCreateAccount = defineAction({
     const r = role(p.role || 'member');
     requireManage(principal, fam.id, r);
     if (p.aiAccess || p.rewardAdmin) requireOwner(principal);
+    requireUsableAi(r, p.teams, p.aiAccess === true);
     const loginName = cleanLoginName(p.username);
     requireAccountFields(loginName, p.password);
     if (!p.displayName) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');

@@ -58,9 +58,14 @@ export interface ConsoleOps {
   previewLine(): void;
   enter(next: ConsoleUser | null): Promise<void>;
   leave(line?: string): void;
-  /** True when the account, as the back end has it now, may no longer use the console; the gate then stands again. */
+  /**
+   * True when the account, as the back end has it now, may no longer use the console; the gate then stands again.
+   * An account that keeps the right is followed in its teams and its publish right.
+   */
   rightGone(account: Promise<ConsoleUser | null | undefined>): Promise<boolean>;
   // results
+  /** The publish button as the account and the shown result allow it. */
+  publishState(): void;
   run(): Promise<void>;
   copy(): Promise<void>;
   publish(): Promise<void>;

@@ -8,6 +8,8 @@ import { accountReader, NO_AI_RIGHT_FOR } from '../lib/sign-in-words';
 const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
 const STOPPED = '当前账号不属于这个家族或已停用';
 
+const scopeOf = (user: ConsoleUser) => JSON.stringify([str(user.role), str(user.team), Array.isArray(user.teams) ? user.teams.map(str) : []]);
+
 export function installEntry(ctx: ConsoleContext): void {
   const { deps, cloud, $, setText, status, state, ops, copyBtn, publishBtn, output } = ctx;
   // what the result area holds before any run, shown again when the plan has to go
@@ -91,8 +93,23 @@ export function installEntry(ctx: ConsoleContext): void {
   ops.rightGone = async (account) => {
     const now = await account;
     const was = state.user;
-    if (now === undefined || !was || (now && (now.id !== was.id || now.aiAccess === true))) return false;
+    if (now === undefined || !was || (now && now.id !== was.id)) return false;
+    if (now?.aiAccess === true) {
+      if (scopeOf(now) !== scopeOf(was)) follow(now);
+      return false;
+    }
     ops.leave(now ? NO_AI_RIGHT_FOR[accountReader(now)] : STOPPED);
     return true;
   };
+
+  // The owner changed the role or team of an account that keeps the AI right (a commander made member): the console
+  // offers what the account may now address and publish. The member rows follow the teams, as a team choice would.
+  function follow(now: ConsoleUser): void {
+    state.user = now;
+    ops.fillTeams();
+    ops.publishState();
+    state.members = previewRows(now, state.members);
+    ops.buildMembers();
+    void readPreview(now);
+  }
 }

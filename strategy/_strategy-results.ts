@@ -15,12 +15,12 @@ export function installResults(ctx: ConsoleContext): void {
   const confirmStep = deps.confirm ?? ((t: string) => window.confirm(t));
   const width = deps.width ?? (() => window.innerWidth);
 
-  function publishState(): void {
+  ops.publishState = () => {
     const commander = str(state.user?.role) === 'commander';
     const audit = state.runPreset === 'data_audit';
-    publishBtn.disabled = !(commander && !audit);
+    publishBtn.disabled = !(state.lastRun && !state.published && commander && !audit);
     publishBtn.textContent = audit ? '查漏结果不发布' : commander ? '指挥确认并发布' : '仅指挥可发布';
-  }
+  };
 
   function failureCard(text: string): void {
     const card = doc.createElement('div');
@@ -65,7 +65,7 @@ export function installResults(ctx: ConsoleContext): void {
       );
       setMarkup(output, ai.render(reply));
       copyBtn.disabled = false;
-      publishState();
+      ops.publishState();
       status('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。', 'good');
       if (width() < 761) {
         try {
@@ -124,7 +124,7 @@ export function installResults(ctx: ConsoleContext): void {
       status('已发布到 ' + (str(reply?.team) || '家族') + ' 的预演方案；发布周次 ' + str(reply?.week) + '。', 'good');
     } catch (err) {
       if (state.lastRun === r && (await ops.rightGone(accountNow(cloud, navigator.onLine === false)))) return;
-      if (state.lastRun === r) publishBtn.disabled = false;
+      if (state.lastRun === r) ops.publishState();
       status(ai.friendlyError(err), 'warn');
     }
   };

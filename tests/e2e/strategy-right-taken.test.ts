@@ -2,7 +2,9 @@
 // refused by the back end, and the console goes back to its gate with the reason instead of standing on as a
 // console whose every run is refused.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
+import { accountByLogin } from '../../platform/server/data/accounts';
+import { insertMemberConfig } from '../../platform/server/data/submissions';
 import { clipboardPage, describeBrowser, PHONE, textOf, useAccountTheOwnerChanges } from '../support/browser';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import type { Account } from '../support/family-accounts';
@@ -26,6 +28,18 @@ describeBrowser('strategy console when the owner takes the right away', () => {
   const setAccess = useAccountTheOwnerChanges((t, b) => ((tp = t), (browser = b)), BETA_COMMANDER, GRANTED, {
     families: [FAMILY_B],
     settings: withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 50 }, PLAN),
+  });
+
+  // the commander's preview holds his own row in 1队 beside two others; as a member he keeps only his own
+  beforeAll(() => {
+    const own = accountByLogin(tp.platform.ctx.db, BETA_COMMANDER.login)!.id;
+    for (const [key, team, userId] of [
+      ['30001', '1队', own],
+      ['30002', '1队', null],
+      ['30003', '2队', null],
+    ] as const) {
+      insertMemberConfig(tp.platform.ctx.db, { familyId: FAMILY_B.id, userId, memberKey: key, name: '乙' + key, uid: key, team, config: {}, by: 'seed' });
+    }
   });
 
   async function planShown() {
@@ -92,15 +106,44 @@ describeBrowser('strategy console when the owner takes the right away', () => {
     }
   });
 
-  it('made member with the AI right kept: a refused publish leaves the console open with the refusal', async () => {
+  // what a member of 1队 with the AI right is offered: his own team only, and no publish
+  const memberView = async (page: Page) => ({
+    teams: await page.locator('#aiTeam option').allTextContents(),
+    teamFixed: await page.isDisabled('#aiTeam'),
+    members: await page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey)),
+    publish: await page.isEnabled('#aiPublish'),
+    publishText: await textOf(page, '#aiPublish'),
+  });
+  const MEMBER_VIEW = { teams: ['1队'], teamFixed: true, members: ['30001'], publish: false, publishText: '仅指挥可发布' };
+
+  it('made member with the AI right kept: a refused publish leaves the console open with the refusal, as the member sees it', async () => {
     const { context, page } = await planShown();
     try {
       await setAccess({ ...GRANTED, role: 'member', team: '1队' });
       page.once('dialog', (d) => void d.accept());
       await page.click('#aiPublish');
       await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('只有指挥可以发布AI方案');
+      await expect.poll(() => memberView(page)).toEqual(MEMBER_VIEW);
       expect(await page.isVisible('#aiRoot')).toBe(true);
       expect(await page.locator('#aiOutput .ai-floor-card').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('made member with the AI right kept: a run for another team is refused, then the console offers his own team, whose run he may not publish', async () => {
+    const { context, page } = await planShown();
+    try {
+      await page.selectOption('#aiTeam', '2队');
+      await setAccess({ ...GRANTED, role: 'member', team: '1队' });
+      const runs = model.requests.length;
+      await page.click('#aiRun');
+      await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('只能推演本队的方案');
+      await expect.poll(() => memberView(page)).toEqual(MEMBER_VIEW);
+      expect({ console: await page.isVisible('#aiRoot'), runs: model.requests.length }).toEqual({ console: true, runs });
+      await page.click('#aiRun');
+      await page.waitForSelector('#aiOutput .ai-floor-card');
+      expect({ ...(await memberView(page)), runs: model.requests.length }).toEqual({ ...MEMBER_VIEW, runs: runs + 1 });
     } finally {
       await context.close();
     }

@@ -174,6 +174,8 @@ export function redpacketPart(page: ShopPage) {
     } catch (err) {
       dropResolution();
       if (messages) msg(line, errText(err));
+      // a list refused since the account no longer manages: the form offers what it may send now
+      if ((await page.leftManagement(accountNowOf(cloud))) && state.user) renderRedpacketHall();
       return null;
     } finally {
       state.rpResolving = false;
@@ -411,7 +413,7 @@ export function redpacketPart(page: ShopPage) {
     if (list) {
       const r = await resolveRpTargets(false);
       const matched = Array.isArray(r?.matched) ? r!.matched.length : 0;
-      if (!r || !matched) return msg(line, REDPACKET_REFUSALS.noneMatched);
+      if (!r || !matched) return msg(line, canManageEconomy(state.user) ? REDPACKET_REFUSALS.noneMatched : REDPACKET_REFUSALS.listNotManager);
       if ((Array.isArray(r.unmatched) && r.unmatched.length) || (Array.isArray(r.ambiguous) && r.ambiguous.length))
         return msg(line, REDPACKET_REFUSALS.unresolved);
       n = matched;

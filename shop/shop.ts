@@ -294,6 +294,10 @@ export function createShop(cloud: ShopCloud) {
       if (!state.user || $('app')?.hidden) return;
       void member.loadShop();
       if (isManager(state.user)) void admin.loadAdmin();
+      // the open tab's reviews and packets follow the account as it stands now, as opening the tab does; its account
+      // question takes the profile read of the shop's, asked in the same turn
+      if (state.tab === 'transfer') void transfer.loadTransfer();
+      else if (state.tab === 'redpacket') void redpacket.loadRedpackets();
     });
     member.wire();
     admin.wire();

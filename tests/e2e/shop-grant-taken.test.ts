@@ -2,9 +2,9 @@
 // transfer reviews and official red packets of a commander the owner makes a member: the next read or refused write
 // follows the account as the back end has it now, instead of standing on as a manager's view whose every read and
 // write is refused.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, newPage, useAccountTheOwnerChanges } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, putAwayAndBack, useAccountTheOwnerChanges, watchPosts } from '../support/browser';
 import { FAMILY_ID, type Account } from '../support/family-accounts';
 import { kitData, OWNER, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -118,6 +118,102 @@ describeBrowser("shop's transfer reviews and official red packets when the owner
         official: await page.isVisible('#rpOfficialWrap'),
         hint: await page.isVisible('#rpOfficialHint'),
       }).toEqual({ scope: 'all', listOption: true, official: false, hint: false });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  // the phone put away and taken out with the tab still open: the tab follows without being opened again
+  it.each<[string, 'transfer' | 'redpacket', typeof COMMANDING, (page: Page) => Promise<void>, (page: Page) => Promise<unknown>, unknown]>([
+    [
+      '转让 made member: the review card goes, the transfer form stays',
+      'transfer',
+      MADE_MEMBER,
+      (page) => page.locator('#transferReviewCard').waitFor(),
+      async (page) => {
+        await page.locator('#transferReviewCard').waitFor({ state: 'hidden' });
+        return { form: await page.isVisible('#trBtn'), history: await page.textContent('#transferHistory') };
+      },
+      { form: true, history: '还没有转让记录。' },
+    ],
+    [
+      '红包大厅 made member with the list scope chosen: the list scope and the official packet go',
+      'redpacket',
+      MADE_MEMBER,
+      async (page) => {
+        await page.click('#rpCreateCard summary');
+        await page.locator('#rpOfficialWrap').waitFor();
+        await page.selectOption('#rpScope', 'list');
+        await page.locator('#rpTargetWrap').waitFor();
+      },
+      async (page) => {
+        await page.locator('#rpTargetWrap').waitFor({ state: 'hidden' });
+        return {
+          scope: await page.inputValue('#rpScope'),
+          listOption: await page.locator('#rpScopeList').evaluate((o) => (o as HTMLOptionElement).hidden),
+          official: await page.isVisible('#rpOfficialWrap'),
+        };
+      },
+      { scope: 'all', listOption: true, official: false },
+    ],
+    [
+      '转让 stopped in the family: the sign-in panel comes back with the reason',
+      'transfer',
+      { ...COMMANDING, status: 'disabled' },
+      (page) => page.locator('#transferReviewCard').waitFor(),
+      async (page) => {
+        await page.locator('#loginPanel').waitFor();
+        return { app: await page.isHidden('#app'), line: await page.textContent('#loginMsg') };
+      },
+      { app: true, line: '当前账号不属于这个家族或已停用' },
+    ],
+  ])('shown again with %s', async (_name, tab, access, before, after, expected) => {
+    const { page } = await openTab(tab);
+    try {
+      await before(page);
+      await setAccess(access);
+      await putAwayAndBack(page);
+      expect(await after(page)).toEqual(expected);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('shown again, a member with 转让 open reads the profile once for the shop and the tab', async () => {
+    const page = await newPage(browser, { viewport: DESKTOP });
+    try {
+      await page.goto(tp.url + '/shop.html');
+      await enterShop(page, SENDER.login, SENDER.password!);
+      await page.click('#segments [data-tab="transfer"]');
+      await page.locator('#trTarget option:nth-child(2)').waitFor({ state: 'attached' });
+      const posts = watchPosts(page);
+      await putAwayAndBack(page);
+      const actions = () => posts.map((p) => p.action).filter(Boolean);
+      await expect.poll(() => actions().filter((a) => a !== 'profile').length).toBe(2);
+      expect(actions().sort()).toEqual(['economyShop', 'economyTransferTargets', 'profile']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['校验名单', '#rpResolveBtn'],
+    ['发红包', '#rpCreateBtn'],
+  ])('%s pressed on a list after the change is refused, and the list scope goes', async (_name, button) => {
+    const { page } = await openTab('redpacket');
+    try {
+      await page.click('#rpCreateCard summary');
+      await page.selectOption('#rpScope', 'list');
+      await page.fill('#rpAmount', '100');
+      await page.fill('#rpTargetText', '栖梧');
+      await setAccess(MADE_MEMBER);
+      await page.click(button);
+      await page.locator('#rpTargetWrap').waitFor({ state: 'hidden' });
+      expect({
+        line: await page.textContent('#rpCreateMsg'),
+        scope: await page.inputValue('#rpScope'),
+        listOption: await page.locator('#rpScopeList').evaluate((o) => (o as HTMLOptionElement).hidden),
+      }).toEqual({ line: '指定名单红包只能由指挥或管理员发放', scope: 'all', listOption: true });
     } finally {
       await page.context().close();
     }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, fill, formalLoadout, IDENTITIES_HOLD, pick, press } from '../support/advanced';
-import { describeBrowser, DESKTOP, pageAt, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, sheetApplied, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_CODE, aqiao } from '../support/family-accounts';
 import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -225,7 +225,7 @@ describeBrowser('advanced calculator page', () => {
   it('draws the calculator teaching in its own style in the tap that first opens its fold', async () => {
     const { context, page, problems } = await open();
     await page.waitForFunction(() => 'DuskTeachingCenter' in window);
-    await page.waitForLoadState('networkidle');
+    await sheetApplied(page, 'teaching.css');
     // read in the tap's own task, as the frame after it lays the centre out: with its stylesheet fetched only then,
     // a phone showed the centre unstyled and every card laid out whole for a round trip
     const drawn = await page.evaluate(() => {

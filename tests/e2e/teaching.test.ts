@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
-import { clipboardPage, describeBrowser, DESKTOP, holdRequests, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
+import { clipboardPage, describeBrowser, DESKTOP, holdRequests, PHONE, sheetApplied, textOf, usePlatformWithAccounts } from '../support/browser';
 import { closeAfterAll } from '../support/close-after';
 import { connected, SHOTS_DIR as SHOTS } from '../support/console';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
@@ -585,7 +585,7 @@ describeBrowser('teaching centre and tutorials', () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + path);
       await page.waitForFunction(() => !!window.DuskTutorialCenter);
-      await page.waitForLoadState('networkidle');
+      await sheetApplied(page, 'tutorial.css');
       // read in the tap's own task, as the frame after it draws the overlay: with its stylesheet fetched only then, a
       // phone drew the tutorial at the end of the page, unstyled, and the focus on its close button scrolled there
       const opened = await page.evaluate(() => {

@@ -268,6 +268,11 @@ async function onFrames<T>(page: Page, what: string, frames: () => Promise<T>, l
   }
 }
 
+/** Waits until the stylesheet `file` that the page's scripts put in its head has come and applies to the page. */
+export async function sheetApplied(page: Page, file: string): Promise<void> {
+  await page.waitForFunction((name) => Array.from(document.styleSheets).some((s) => new URL(s.href ?? '', location.href).pathname.endsWith('/' + name)), file);
+}
+
 /** Waits until the page has painted a frame since the call: what it had changed by then is on the screen. */
 export async function nextPaint(page: Page, limit = FRAME_LIMIT_MS): Promise<void> {
   await onFrames(page, 'nextPaint', () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))), limit);

@@ -13,7 +13,7 @@ import { countUp, leadingNumber } from './polish-v21';
 import { iconFor, pass as iconPass } from './polish-v22';
 import { titleCheck, topDamage } from './polish-v24';
 import { stripWeek } from '../lib/week';
-import { placeOf, swipeTarget } from './polish-v27';
+import { placeOf, ripple, swipeTarget } from './polish-v27';
 import { emptyStates, isFailure } from './polish-v28';
 import { drawsFrame, makeBlobs, moveBlob, showsChange } from './polish-v29';
 import { formatMetric, parseMetric } from './ui-v20';
@@ -22,6 +22,11 @@ import { fillLine, FIXED, rankedItems } from './_home-touch';
 import { startFailureLayer } from './_failure-emphasis';
 import { gather } from './_home-tidy';
 import { onPullFromTop } from './_layer';
+
+// the frame, then the tasks it leaves, then those they leave: a reading after the frame has run by then
+const frameDone = async () => {
+  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
+};
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -402,10 +407,6 @@ describe('pull from the top', () => {
     const heard: string[] = [];
     const target = new EventTarget() as Document;
     onPullFromTop(target, { down: (dy) => heard.push('down ' + dy), back: () => false, end: (lift) => heard.push('end ' + lift) });
-    // the frame, then the tasks it leaves, then those they leave: the reading after the frame has run by then
-    const frameDone = async () => {
-      for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
-    };
     const readInTouchDown: number[] = [];
     const pull = () => {
       const before = reads;
@@ -433,6 +434,42 @@ describe('pull from the top', () => {
     pull();
     expect(heard).toEqual(['down 50', 'end 50', 'down 50', 'end 50', 'down 50', 'end 50']);
     expect(readInTouchDown).toEqual([0, 0, 0, 1, 1]);
+  });
+});
+
+describe('press ripple', () => {
+  it('reads the pressed button after the frame, not in the touch-down, and spreads from the press point however far the page scrolled', async () => {
+    document.body.innerHTML = '<button class="btn">登录</button><a class="entry">商店</a>';
+    const [button, entry] = [...document.body.children] as HTMLElement[];
+    let scrolled = 0;
+    Object.defineProperty(window, 'scrollY', { get: () => scrolled, configurable: true });
+    let reads = 0;
+    for (const node of [button!, entry!])
+      node.getBoundingClientRect = () => {
+        reads++;
+        const top = 20 - scrolled;
+        return { left: 10, top, width: 100, height: 40, right: 110, bottom: top + 40, x: 10, y: top, toJSON: () => ({}) };
+      };
+    const styles = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ position: 'static', overflow: 'visible' } as CSSStyleDeclaration);
+    const press = (node: HTMLElement, x: number, y: number) =>
+      node.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: x, clientY: y, pageX: x, pageY: y + scrolled }] }));
+    try {
+      ripple();
+      press(button!, 30, 30);
+      // the page scrolls 50 px between the press and its frame; a pressed entry leaves the page before its frame
+      scrolled = 50;
+      press(entry!, 30, 30);
+      entry!.remove();
+      expect([reads, styles.mock.calls.length, document.querySelectorAll('.v27-ripple').length]).toEqual([0, 0, 0]);
+      await frameDone();
+      const dot = button!.querySelector<HTMLElement>('.v27-ripple')!;
+      expect([dot.style.width, dot.style.height, dot.style.left, dot.style.top]).toEqual(['160px', '160px', '-60px', '-70px']);
+      expect([button!.style.position, button!.style.overflow]).toEqual(['relative', 'hidden']);
+      expect(entry!.querySelector('.v27-ripple')).toBeNull();
+    } finally {
+      styles.mockRestore();
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    }
   });
 });
 

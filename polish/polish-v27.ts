@@ -1,6 +1,6 @@
 // Touch gestures and progress: a scroll progress bar with a header shadow, pull-to-refresh, swipes between the
 // member-facing main pages, fade-in of images still loading, and a touch ripple.
-import { el, followScroll, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
+import { afterFrame, el, followScroll, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
 import { lastSegment } from '../lib/web-address';
 
 const CSS = `
@@ -187,24 +187,36 @@ function images(): void {
   }
 }
 
-function ripple(): void {
+/** Spreads a ripple from where a finger presses a button, an entry or a card. */
+export function ripple(): void {
+  // The presses wait for the task after the frame to read their node's style and box: read in the touch-down, they
+  // laid out there whatever the press had just changed, before the click. Page coordinates keep the point where
+  // the finger was if the page scrolls before then.
+  const presses: { node: HTMLElement; x: number; y: number }[] = [];
+  const spread = afterFrame(() => {
+    for (const { node, x, y } of presses.splice(0)) {
+      if (!node.isConnected) continue;
+      const box = node.getBoundingClientRect();
+      const cs = getComputedStyle(node);
+      const size = 1.6 * Math.max(box.width, box.height);
+      if (cs.position === 'static') node.style.position = 'relative';
+      if (cs.overflow === 'visible') node.style.overflow = 'hidden';
+      const dot = el('span', { class: 'v27-ripple' });
+      dot.style.width = dot.style.height = size + 'px';
+      dot.style.left = x - scrollX - box.left - size / 2 + 'px';
+      dot.style.top = y - scrollY - box.top - size / 2 + 'px';
+      node.appendChild(dot);
+      setTimeout(() => dot.remove(), 650);
+    }
+  });
   document.addEventListener(
     'touchstart',
     (e) => {
       const t = e.touches[0];
       const node = (e.target as Element | null)?.closest?.<HTMLElement>('.btn, .entry, .function-map > button, .fm-item, .card[data-go], .app-bottom-nav a');
       if (!t || !node) return;
-      const cs = getComputedStyle(node);
-      if (cs.position === 'static') node.style.position = 'relative';
-      if (cs.overflow === 'visible') node.style.overflow = 'hidden';
-      const box = node.getBoundingClientRect();
-      const size = 1.6 * Math.max(box.width, box.height);
-      const dot = el('span', { class: 'v27-ripple' });
-      dot.style.width = dot.style.height = size + 'px';
-      dot.style.left = t.clientX - box.left - size / 2 + 'px';
-      dot.style.top = t.clientY - box.top - size / 2 + 'px';
-      node.appendChild(dot);
-      setTimeout(() => dot.remove(), 650);
+      presses.push({ node, x: t.pageX, y: t.pageY });
+      spread();
     },
     { passive: true },
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memberCloudPassword, registrationPassword } from './password-forms';
-import { staffCandidates, staffCloudPassword, staffSignIn } from './staff-sign-in';
+import { sameAccountNow, staffCandidates, staffCloudPassword, staffSignIn } from './staff-sign-in';
 
 const wrong = () => Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS' });
 
@@ -47,5 +47,19 @@ describe('the back offices sign a member made captain in', () => {
     await expect(staffSignIn(cloud, 'aqiao', typed, '730000518')).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
     expect(tried(cloud)).toEqual(staffCandidates(typed));
     expect(new Set(tried(cloud)).size).toBe(tries);
+  });
+});
+
+describe('an open staff page asking who is signed in now', () => {
+  const was = { id: 'u1', role: 'commander' };
+  it.each([
+    ['the same account in another role', was, { id: 'u1', role: 'member' }, true],
+    ['the account stopped in the family', was, null, true],
+    ['no answer (offline or failed)', was, undefined, false],
+    ['another account signed in meanwhile', was, { id: 'u2', role: 'commander' }, false],
+    ['nobody entered yet', null, { id: 'u1', role: 'commander' }, false],
+    ['nobody entered and the account stopped', null, null, false],
+  ])('%s', (_what, before, now, follows) => {
+    expect(sameAccountNow(before, now)).toBe(follows);
   });
 });

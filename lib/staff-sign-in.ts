@@ -76,6 +76,15 @@ export function accountNow<U>(cloud: KeptSession<U>, offline: boolean): Promise<
 }
 
 /**
+ * Whether `now`, the answer `accountNow` gave, speaks of `was`, the account the page entered: that account as it is,
+ * or null for it stopped in the family. Not without an answer, with nobody entered, or for another account signed
+ * in on the device meanwhile (the cloud session's own watch reloads the page for that one).
+ */
+export function sameAccountNow<W extends { id?: unknown }>(was: W | null | undefined, now: { id?: unknown } | null | undefined): was is W {
+  return now !== undefined && !!was && (now === null || now.id === was.id);
+}
+
+/**
  * A back office's start: without the cloud client the gate says so; else the session the client kept is entered,
  * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false). Settles once the
  * session has been read.

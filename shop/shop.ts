@@ -6,7 +6,7 @@ import { $, isKey, onBackInReach } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { passwordModeKey, signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
-import { resumeStaffSession } from '../lib/staff-sign-in';
+import { resumeStaffSession, sameAccountNow } from '../lib/staff-sign-in';
 import { KEY_LAST_TYPED_CODE, KEY_LAST_TYPED_LOGIN } from '../lib/family-keys';
 import { readText, writeText } from '../lib/storage';
 import { ROLE_LABELS } from '../lib/teams';
@@ -95,8 +95,7 @@ export function createShop(cloud: ShopCloud) {
   async function leftManagement(account: Promise<Rec | null | undefined>): Promise<boolean> {
     const now = await account;
     const was = state.user;
-    // another account signing in on the device reloads the page (the cloud session's own watch)
-    if (now === undefined || !was || (now && now.id !== was.id)) return false;
+    if (!sameAccountNow(was, now)) return false;
     if (!now) {
       state.user = null;
       state.adminData = null;

@@ -4,6 +4,7 @@ import { text as str } from '../lib/value';
 import type { ConsoleContext } from './_strategy-context';
 import { previewRows, type ConsoleUser } from './_strategy-rules';
 import { accountReader, NO_AI_RIGHT_FOR } from '../lib/sign-in-words';
+import { sameAccountNow } from '../lib/staff-sign-in';
 
 const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
 const STOPPED = '当前账号不属于这个家族或已停用';
@@ -93,7 +94,7 @@ export function installEntry(ctx: ConsoleContext): void {
   ops.rightGone = async (account) => {
     const now = await account;
     const was = state.user;
-    if (now === undefined || !was || (now && now.id !== was.id)) return false;
+    if (!sameAccountNow(was, now)) return false;
     if (now?.aiAccess === true) {
       if (scopeOf(now) !== scopeOf(was)) follow(now);
       return false;

@@ -4,7 +4,7 @@ import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen, onBackInReach } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
-import { resumeStaffSession } from '../lib/staff-sign-in';
+import { resumeStaffSession, sameAccountNow } from '../lib/staff-sign-in';
 import { drawGuild } from '../lib/family-brand';
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
 import { knownGuestFamily, lookUpGuestFamily, type KnownFamily } from '../lib/kept-session';
@@ -459,8 +459,7 @@ export function createFrame(page: WarPage) {
   async function leftManagement(account: Promise<CurrentUser | null | undefined>): Promise<boolean> {
     const now = await account;
     const was = state.user;
-    // another account signing in on the device reloads the page (the cloud session's own watch)
-    if (now === undefined || sessionEnded || !was || (now && (now.id !== was.id || isManager(now)))) return false;
+    if (sessionEnded || !sameAccountNow(was, now) || (now && isManager(now))) return false;
     // the manager's working plan can be stored by nobody now
     state.dirty = false;
     state.assignments = null;

@@ -7,7 +7,7 @@ import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { revealByFrames } from '../../lib/reveal';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
-import { accountNow, resumeStaffSession } from '../../lib/staff-sign-in';
+import { accountNow, resumeStaffSession, sameAccountNow } from '../../lib/staff-sign-in';
 import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
@@ -203,8 +203,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   async function leftCommand(account: Promise<CurrentUser | null | undefined>, refusal: unknown): Promise<boolean> {
     const now = await account;
     const was = state.user;
-    // another account signing in on the device reloads the page (the cloud session's own watch)
-    if (now === undefined || sessionEnded || !was || (now && (now.id !== was.id || now.role === 'commander'))) return false;
+    if (sessionEnded || !sameAccountNow(was, now) || now?.role === 'commander') return false;
     state.user = null;
     if (now) {
       await enter(now);

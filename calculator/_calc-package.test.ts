@@ -45,7 +45,10 @@ describe('the damage package', () => {
       { id: 'c_zengli', name: '赠礼', count: 0, floor: 60, valueAtApply: 0, changes: [] },
     ];
     const i = input({}, { ledger });
-    const pkg = buildDamagePackage(i) as Raw;
+    // each figure its own value: the fixture's role has no ultimate range and no card line, so its low and high
+    // totals, its two ultimates and its card figure and nothing would not tell one from the other
+    const figures = { totalLow: 101, totalHigh: 102, panel: 103, main: 104, sub: 105, ult: 106, ultHigh: 107, cardIndependent: 108 };
+    const pkg = buildDamagePackage({ ...i, result: { ...i.result, ...figures } }) as Raw;
     expect(Object.keys(pkg)).toEqual(['schema', 'week', 'body', 'producer', 'createdAt', 'setup', 'members', 'damageResult']);
     expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: '2026-W48', producer: '澜曜北庭 / 高级单体计算', body: { coverage: 90 } });
     expect(pkg.setup).toMatchObject({
@@ -90,17 +93,16 @@ describe('the damage package', () => {
       mainSkillLevel: 1,
       seals: [],
     });
-    const r = i.result;
     expect(pkg.damageResult).toEqual({
-      low: r.totalLow,
-      high: r.totalHigh,
+      low: 101,
+      high: 102,
       unit: 'points',
-      panel: r.panel,
-      main: r.main,
-      sub: r.sub,
-      ultLow: r.ult,
-      ultHigh: r.ultHigh,
-      card: r.cardIndependent,
+      panel: 103,
+      main: 104,
+      sub: 105,
+      ultLow: 106,
+      ultHigh: 107,
+      card: 108,
       coveragePct: 100,
       floor: 60,
       calculatedAt: i.now!.toISOString(),

@@ -1,25 +1,19 @@
 // What a signed-in member's phone asks for when it opens the member page: the shipped weekly ranking once for the
 // ranking card, the week card and the showcase together, the account read again only once for the parts that
 // want it fresh at the same moment, and nothing for the cloud kit once the phone holds it.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, gatewayAction, pageErrors, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, gatewayAction, pageErrors } from '../support/browser';
 import { deferred } from '../support/deferred';
 import { aqiao, BOSS } from '../support/family-accounts';
-import { accountReads, useKeptAccountPhones } from '../support/member-page';
+import { accountReads, usePlatformWithKeptAccount } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
 
 describeBrowser('the requests of a signed-in member opening the member page', () => {
   let tp: TestPlatform;
-  let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO, BOSS]);
-  const keptAccountPhone = useKeptAccountPhones(
-    () => browser,
-    () => tp.url,
-    AQIAO,
-  );
+  const keptAccountPhone = usePlatformWithKeptAccount((t) => (tp = t), AQIAO, [BOSS]);
 
   async function signedInPhone(): Promise<Page> {
     const page = await keptAccountPhone();

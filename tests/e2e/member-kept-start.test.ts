@@ -1,8 +1,7 @@
 // A member whose phone keeps the account opens the member page: what the week card shows is read for the kept account
 // while the page asks the back end who is signed in, each once, and drawn once the back end has said it is that account.
-import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, pageErrors, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdAction, pageErrors } from '../support/browser';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { membershipOf, setMembershipTeam } from '../../platform/server/data/families';
@@ -11,7 +10,7 @@ import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { endSessions, postBroadcast, signIn } from '../support/gateway';
 import { noteReadsOpen, readsDone } from '../support/clock';
 import { watchListReads } from '../support/list-reads';
-import { accountReads, useKeptAccountPhones } from '../support/member-page';
+import { accountReads, usePlatformWithKeptAccount } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
@@ -19,14 +18,8 @@ const FIRST_READS = ['broadcasts plan', 'broadcasts showcase', 'broadcasts team_
 
 describeBrowser('the member page opened on a phone that keeps the account', () => {
   let tp: TestPlatform;
-  let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO, BOSS]);
   /** A phone on which 阿乔 has signed in on the member page, so that it keeps her account. */
-  const signedInPhone = useKeptAccountPhones(
-    () => browser,
-    () => tp.url,
-    AQIAO,
-  );
+  const signedInPhone = usePlatformWithKeptAccount((t) => (tp = t), AQIAO, [BOSS]);
 
   it('reads the week for the kept account while the session is checked, and draws it once the back end agrees', async () => {
     const page = await signedInPhone();

@@ -1,8 +1,9 @@
 // Signing in on the member page the way a member does: the form on the submit view.
 import type { Browser, Page } from 'playwright-core';
-import { acceptDialogs, newPage, PHONE, useCaseContexts } from './browser';
-import { FAMILY_CODE } from './family-accounts';
+import { acceptDialogs, newPage, PHONE, useCaseContexts, usePlatformWithAccounts } from './browser';
+import { type Account, FAMILY_CODE } from './family-accounts';
 import { accountReads, fillSignIn, type MemberLogin } from './member-sign-in';
+import type { TestPlatform } from './platform';
 
 export { fillFirstRole, pickPicture } from './member-loadout';
 export { accountReads, fillRegistration, fillSignIn, type MemberLogin, type Registration } from './member-sign-in';
@@ -88,14 +89,25 @@ export async function signInKeepingAccount(page: Page, origin: string, who: Memb
 }
 
 /**
- * For a suite: a new phone for each call, at `origin()`, on which `who` has signed in on the member page and which
- * keeps the account; the phones close after each case.
+ * For a suite: `usePlatformWithAccounts` with `who` and then the `others`, the platform handed to `keep`; gives a new
+ * phone for each call on which `who` has signed in on the member page and which keeps the account. The phones close
+ * after each case.
  */
-export function useKeptAccountPhones(browser: () => Browser, origin: () => string, who: { login: string; password?: string }): () => Promise<Page> {
-  const newContext = useCaseContexts(browser);
+export function usePlatformWithKeptAccount(keep: (tp: TestPlatform) => void, who: Account, others: Account[] = []): () => Promise<Page> {
+  let origin = '';
+  let browser: Browser;
+  usePlatformWithAccounts(
+    (tp, b) => {
+      origin = tp.url;
+      browser = b;
+      keep(tp);
+    },
+    [who, ...others],
+  );
+  const newContext = useCaseContexts(() => browser);
   return async () => {
     const page = await (await newContext({ viewport: PHONE })).newPage();
-    await signInKeepingAccount(page, origin(), { login: who.login, password: who.password ?? '' });
+    await signInKeepingAccount(page, origin, { login: who.login, password: who.password ?? '' });
     return page;
   };
 }

@@ -28,6 +28,12 @@ describeBrowser("the owner guild's words before other families", () => {
 
   const coachHead = (page: Page) => textOf(page, '#rtcAiDetails .rtc-coach-head small');
 
+  /** Each family with its member of the same name: the case's words, the login, the family's code and its name. */
+  const BOTH_FAMILIES = [
+    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭'],
+    ['another family', 'beta.amu', FAMILY_B.code, '乙家族'],
+  ] as const;
+
   /** Opens `path` again with the gateway never answering: the page's start from what the phone keeps, while the session is asked. */
   async function reopenUnanswered(page: Page, path: string): Promise<void> {
     await page.route('**/dusk_gateway_service', () => undefined);
@@ -88,10 +94,7 @@ describeBrowser("the owner guild's words before other families", () => {
     await context.close();
   });
 
-  it.each([
-    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭'],
-    ['another family', 'beta.amu', FAMILY_B.code, '乙家族'],
-  ])("names %s in the war centre's heading and the browser tab's title", async (_, login, code, name) => {
+  it.each(BOTH_FAMILIES)("names %s in the war centre's heading and the browser tab's title", async (_, login, code, name) => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.goto(tp.url + '/war.html');
     await sendWarSignIn(page, code, login, PASSWORD);
@@ -134,16 +137,13 @@ describeBrowser("the owner guild's words before other families", () => {
     await context.close();
   });
 
-  it.each([
-    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭商城'],
-    ['another family', 'beta.amu', FAMILY_B.code, '乙家族商城'],
-  ])("names %s in the shop's header on the next start, while the session is asked", async (_, login, code, title) => {
+  it.each(BOTH_FAMILIES)("names %s in the shop's header on the next start, while the session is asked", async (_, login, code, name) => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, login, PASSWORD, code);
     await reopenUnanswered(page, '/shop.html');
     await page.waitForFunction(() => !!window.__shopStarted);
-    expect([await textOf(page, '.brand-title'), await page.title()]).toEqual([title, title + ' · 三币积分']);
+    expect([await textOf(page, '.brand-title'), await page.title()]).toEqual([name + '商城', name + '商城 · 三币积分']);
     await context.close();
   });
 
@@ -180,10 +180,7 @@ describeBrowser("the owner guild's words before other families", () => {
     expect(await textOf(page, 'h1')).toBe(guild);
   };
 
-  it.each([
-    ['the owner guild', 'tarn.amu', FAMILY_CODE, '澜曜北庭'],
-    ['another family', 'beta.amu', FAMILY_B.code, '乙家族'],
-  ])('names %s, the family a phone signed out of last, on the pages that name the owner guild', async (_, login, code, guild) => {
+  it.each(BOTH_FAMILIES)('names %s, the family a phone signed out of last, on the pages that name the owner guild', async (_, login, code, guild) => {
     const { context, page } = await pageAt(browser, PHONE);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await accountReads(page, '未登录');

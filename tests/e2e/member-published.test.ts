@@ -81,6 +81,12 @@ describeBrowser('published views and the my-week card on the member page', () =>
 
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
   const lines = (page: Page) => page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
+  /** The my-week card's figures as `metrics` reads them: the week's goal, the member's floor and the member's rank. */
+  const figures = (goal: string, floor: string, rank: string) => [
+    ['本周目标', goal],
+    ['我的保底', floor],
+    ['本周排名', rank],
+  ];
 
   it('signed out: the fixed pool, the shipped ranking card and its home figures', async () => {
     const { page } = await open(PHONE);
@@ -141,13 +147,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     const { page } = await open(PHONE, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe(`第 7 名 · ${fmt(SEVENTH.damage)}万`);
     expect(await page.textContent('#showcase > .placeholder')).toBe('完整榜单已按本周去闪伤害排好；点“展开全部”看自己的名次。');
-    await expect
-      .poll(() => metrics(page))
-      .toEqual([
-        ['本周目标', '待发布'],
-        ['我的保底', `${Math.round(SEVENTH.damage).toLocaleString('zh-CN')} 万`],
-        ['本周排名', '#7'],
-      ]);
+    await expect.poll(() => metrics(page)).toEqual(figures('待发布', `${Math.round(SEVENTH.damage).toLocaleString('zh-CN')} 万`, '#7'));
     expect(await lines(page)).toContainEqual(['本周战绩', `${SEVENTH.damage} 万 · 族内第 7`]);
     // the member's 3队 sees the one plan of 3队
     expect(await lines(page)).toContainEqual(['本队卡牌方案', '1 层已发布']);
@@ -167,11 +167,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await showView(page, 'home');
     await expect.poll(() => page.textContent('#myWeekTeam')).toBe('3队');
     await expect.poll(() => lines(page)).toContainEqual(['本队卡牌方案', '队长还没发']);
-    expect(await metrics(page)).toEqual([
-      ['本周目标', '待发布'],
-      ['我的保底', '待基线'],
-      ['本周排名', '待发布'],
-    ]);
+    expect(await metrics(page)).toEqual(figures('待发布', '待基线', '待发布'));
     expect((await lines(page)).map(([label]) => label)).not.toContain('本周战绩');
     expect(await page.textContent('#showcaseWeek')).not.toMatch(/第 7 名/);
     await page.context().close();
@@ -222,13 +218,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
     await signInFromHome(page, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('第 7 名 · —');
-    await expect
-      .poll(() => metrics(page))
-      .toEqual([
-        ['本周目标', '待发布'],
-        ['我的保底', '待基线'],
-        ['本周排名', '#7'],
-      ]);
+    await expect.poll(() => metrics(page)).toEqual(figures('待发布', '待基线', '#7'));
     expect(await lines(page)).toContainEqual(['本周战绩', '— · 族内第 7']);
     await page.context().close();
   });
@@ -249,13 +239,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     });
     const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
 
-    await expect
-      .poll(() => metrics(page))
-      .toEqual([
-        ['本周目标', '63 层'],
-        ['我的保底', '650 万'],
-        ['本周排名', '#3'],
-      ]);
+    await expect.poll(() => metrics(page)).toEqual(figures('63 层', '650 万', '#3'));
     const weekLines = await lines(page);
     expect(weekLines.slice(0, 3)).toEqual([
       ['本队卡牌方案', '2 层已发布'],
@@ -341,13 +325,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
       ],
     });
     const { page } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
-    await expect
-      .poll(() => metrics(page))
-      .toEqual([
-        ['本周目标', '待发布'],
-        ['我的保底', '待基线'],
-        ['本周排名', '#2'],
-      ]);
+    await expect.poll(() => metrics(page)).toEqual(figures('待发布', '待基线', '#2'));
     expect(await lines(page)).toContainEqual(['上周战绩', '— · 族内第 2']);
     await page.click('#showcaseFold > summary');
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('2026-W49');

@@ -90,6 +90,21 @@ export async function timedStep(
   return { from, doc, end };
 }
 
+/**
+ * A walk through a page measured round after round: `take(name, ...)` runs `measure` and keeps what it gives under the
+ * step's name; `taken` holds each name's measures, the names in the order their steps were first taken.
+ */
+export function namedSteps<A extends unknown[], S>(
+  measure: (...args: A) => Promise<S>,
+): { take: (name: string, ...args: A) => Promise<void>; taken: Record<string, S[]> } {
+  const taken: Record<string, S[]> = {};
+  const take = async (name: string, ...args: A) => {
+    const measured = await measure(...args);
+    (taken[name] ??= []).push(measured);
+  };
+  return { take, taken };
+}
+
 /** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
 export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 

@@ -15,7 +15,7 @@ import { memberPackage, role } from '../../tests/support/member-package';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Figure } from '../bench';
-import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, slowLink, slowPhone, timedStep } from '../bench-helpers';
+import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, namedSteps, slowLink, slowPhone, timedStep } from '../bench-helpers';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -109,8 +109,7 @@ const TAB = (view: string) => `.bottom-bar [data-view="${view}"]`;
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
-    const steps: Record<string, Step[]> = {};
-    const note = (name: string, v: Step) => (steps[name] ??= []).push(v);
+    const { take, taken: steps } = namedSteps(step);
     const reference: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await seed(tp, round);
@@ -129,112 +128,90 @@ export function run(): Promise<Figure[]> {
       await slowPhone(page, NETWORK);
       await page.locator('#loginBtn').waitFor();
       await fillStaffSignIn(page, STAFF_FORMS.commander, COMMANDER);
-      note(
+      await take(
         'sign in to the entered console',
-        await step(
-          page,
-          () => page.tap('#loginBtn'),
-          () =>
-            /CONNECTED/.test(document.getElementById('syncState')?.textContent ?? '') && !!document.querySelector('#userList [data-acc]') && performance.now(),
-          undefined,
-          1000,
-        ),
+        page,
+        () => page.tap('#loginBtn'),
+        () =>
+          /CONNECTED/.test(document.getElementById('syncState')?.textContent ?? '') && !!document.querySelector('#userList [data-acc]') && performance.now(),
+        undefined,
+        1000,
       );
-      note(
+      await take(
         'open the inbox',
-        await step(
-          page,
-          () => page.tap(TAB('inbox')),
-          () => document.querySelectorAll('#inboxList .inbox-card').length >= 30 && performance.now(),
-        ),
+        page,
+        () => page.tap(TAB('inbox')),
+        () => document.querySelectorAll('#inboxList .inbox-card').length >= 30 && performance.now(),
       );
       const first = await page.locator('#inboxList .inbox-card').first().getAttribute('data-sub-id');
-      note(
+      await take(
         'receive one package from its card',
-        await step(
-          page,
-          () => page.locator('#inboxList .inbox-card [data-receive]').first().tap(),
-          (id: string | null) => !document.querySelector(`#inboxList [data-sub-id="${id}"]`) && performance.now(),
-          first,
-        ),
+        page,
+        () => page.locator('#inboxList .inbox-card [data-receive]').first().tap(),
+        (id: string | null) => !document.querySelector(`#inboxList [data-sub-id="${id}"]`) && performance.now(),
+        first,
       );
-      note(
+      await take(
         'receive all the others',
-        await step(
-          page,
-          () => page.tap('#receiveAll'),
-          () => /已接收 \d+ 条/.test(document.getElementById('inboxResult')?.textContent ?? '') && performance.now(),
-          undefined,
-          1000,
-        ),
+        page,
+        () => page.tap('#receiveAll'),
+        () => /已接收 \d+ 条/.test(document.getElementById('inboxResult')?.textContent ?? '') && performance.now(),
+        undefined,
+        1000,
       );
-      note(
+      await take(
         'open the damage board',
-        await step(
-          page,
-          () => page.tap(TAB('hpboard')),
-          () => !!document.querySelector('[data-floor-row="50"]') && !document.getElementById('view-hpboard')!.hidden && performance.now(),
-        ),
+        page,
+        () => page.tap(TAB('hpboard')),
+        () => !!document.querySelector('[data-floor-row="50"]') && !document.getElementById('view-hpboard')!.hidden && performance.now(),
       );
       const gap = await page.textContent('[data-floor-row="50"] td:nth-child(4)');
-      note(
+      await take(
         "type a floor's HP",
-        await step(
-          page,
-          async () => {
-            await page.tap('[data-hp="50"]');
-            await page.keyboard.type(String(30_000 + round));
-          },
-          (was: string | null) => document.querySelector('[data-floor-row="50"] td:nth-child(4)')?.textContent !== was && performance.now(),
-          gap,
-          1000,
-        ),
+        page,
+        async () => {
+          await page.tap('[data-hp="50"]');
+          await page.keyboard.type(String(30_000 + round));
+        },
+        (was: string | null) => document.querySelector('[data-floor-row="50"] td:nth-child(4)')?.textContent !== was && performance.now(),
+        gap,
+        1000,
       );
-      note(
+      await take(
         'open the total-HP sheet',
-        await step(
-          page,
-          () => page.tap(TAB('hp')),
-          () => document.querySelectorAll('#hpRows tr[data-row-id]').length >= 30 && !document.getElementById('view-hp')!.hidden && performance.now(),
-        ),
+        page,
+        () => page.tap(TAB('hp')),
+        () => document.querySelectorAll('#hpRows tr[data-row-id]').length >= 30 && !document.getElementById('view-hp')!.hidden && performance.now(),
       );
-      note(
+      await take(
         'type a bound and save it',
-        await step(
-          page,
-          async () => {
-            await page.locator('#hpRows [data-bound="hpMax"]').nth(2).tap();
-            await page.keyboard.type('140');
-            await page.tap('#hpSave');
-          },
-          () => /已保存 1 人到云端/.test(document.getElementById('hpNotice')?.textContent ?? '') && performance.now(),
-        ),
+        page,
+        async () => {
+          await page.locator('#hpRows [data-bound="hpMax"]').nth(2).tap();
+          await page.keyboard.type('140');
+          await page.tap('#hpSave');
+        },
+        () => /已保存 1 人到云端/.test(document.getElementById('hpNotice')?.textContent ?? '') && performance.now(),
       );
-      note(
+      await take(
         'open the overview',
-        await step(
-          page,
-          () => page.tap(TAB('overview')),
-          () => !document.getElementById('view-overview')!.hidden && performance.now(),
-        ),
+        page,
+        () => page.tap(TAB('overview')),
+        () => !document.getElementById('view-overview')!.hidden && performance.now(),
       );
-      note(
+      await take(
         'open the admin view with its account list',
-        await step(
-          page,
-          () => page.tap(TAB('admin')),
-          () => !document.getElementById('view-admin')!.hidden && !!document.querySelector('#userList [data-acc]') && performance.now(),
-        ),
+        page,
+        () => page.tap(TAB('admin')),
+        () => !document.getElementById('view-admin')!.hidden && !!document.querySelector('#userList [data-acc]') && performance.now(),
       );
       for (const view of ['members', 'inbox', 'hp', 'hpboard', 'overview']) {
-        note(
+        await take(
           `switch to ${view}`,
-          await step(
-            page,
-            () => page.tap(TAB(view)),
-            (v: string) => !document.getElementById('view-' + v)!.hidden && performance.now(),
-            view,
-          ),
+          page,
+          () => page.tap(TAB(view)),
+          (v: string) => !document.getElementById('view-' + v)!.hidden && performance.now(),
+          view,
         );
       }
       reference.push(await page.evaluate(layOutReferenceTable));

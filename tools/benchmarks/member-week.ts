@@ -20,7 +20,7 @@ import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext, signInMember, slowLink, slowPhone, timedStep } from '../bench-helpers';
+import { inPhoneBrowser, median, namedSteps, phoneContext, signInMember, slowLink, slowPhone, timedStep } from '../bench-helpers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const MEMBERS = 150;
@@ -172,88 +172,73 @@ export function run(): Promise<Figure[]> {
     await signInMember(page, tp.url + '/member.html?v=20261206b#account', MEMBER);
     await slowPhone(page, NETWORK);
 
-    const steps: Record<string, Step[]> = {};
-    const note = (name: string, v: Step) => (steps[name] ??= []).push(v);
+    const { take, taken: steps } = namedSteps(step);
     for (let round = 0; round < ROUNDS; round++) {
-      note(
+      await take(
         'open, signed in, to the week card and the showcase',
-        await step(
-          page,
-          () => page.goto(`${tp.url}/member.html?v=20261206b&r=${round}#submit`, { waitUntil: 'commit' }),
-          () =>
-            document.getElementById('accountStatus')?.textContent === '已登录' &&
-            !!window.DuskLoadout &&
-            !!document.querySelector('#myWeekBody [data-metric]') &&
-            !!document.querySelector('#showcase .showcase-report') &&
-            performance.now(),
-        ),
+        page,
+        () => page.goto(`${tp.url}/member.html?v=20261206b&r=${round}#submit`, { waitUntil: 'commit' }),
+        () =>
+          document.getElementById('accountStatus')?.textContent === '已登录' &&
+          !!window.DuskLoadout &&
+          !!document.querySelector('#myWeekBody [data-metric]') &&
+          !!document.querySelector('#showcase .showcase-report') &&
+          performance.now(),
       );
       if (await page.isHidden('#setupCard')) await page.click('#toggleSetup');
       await page.locator('#setupRoles .loadout-role').first().waitFor();
-      note('pick a role and its main weapon', await step(page, () => fillFirstRole(page, '极刃·血影'), null));
-      note(
+      await take('pick a role and its main weapon', page, () => fillFirstRole(page, '极刃·血影'), null);
+      await take(
         'edit the package',
-        await step(
-          page,
-          async () => {
-            await page.fill('#setupName', MEMBER.name);
-            await page.fill('#setupUid', MEMBER.uid);
-          },
-          null,
-        ),
+        page,
+        async () => {
+          await page.fill('#setupName', MEMBER.name);
+          await page.fill('#setupUid', MEMBER.uid);
+        },
+        null,
       );
-      note(
+      await take(
         'send: to the review sheet',
-        await step(
-          page,
-          () => page.click('#submitOnline'),
-          () => !!document.querySelector('#submitReviewMask:not([hidden])') && performance.now(),
-        ),
+        page,
+        () => page.click('#submitOnline'),
+        () => !!document.querySelector('#submitReviewMask:not([hidden])') && performance.now(),
       );
-      note(
+      await take(
         'send: to the receipt',
-        await step(
-          page,
-          () => page.click('#reviewConfirm'),
-          () => !!document.querySelector('#packageStatus .receipt') && performance.now(),
-        ),
+        page,
+        () => page.click('#reviewConfirm'),
+        () => !!document.querySelector('#packageStatus .receipt') && performance.now(),
       );
       await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
-      note(
+      await take(
         "open the week's cards",
-        await step(
-          page,
-          () => page.click('#myWeekCard [data-go="calc"]'),
-          () =>
-            !document.getElementById('teamCardPlan')!.hidden &&
-            (document.getElementById('weeklyCards')?.childElementCount ?? 0) > 0 &&
-            document.getElementById('calc')!.classList.contains('active') &&
-            performance.now(),
-        ),
+        page,
+        () => page.click('#myWeekCard [data-go="calc"]'),
+        () =>
+          !document.getElementById('teamCardPlan')!.hidden &&
+          (document.getElementById('weeklyCards')?.childElementCount ?? 0) > 0 &&
+          document.getElementById('calc')!.classList.contains('active') &&
+          performance.now(),
       );
       await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-      note(
+      await take(
         'turn the form into a squad',
-        await step(
-          page,
-          () => page.selectOption('#setupMode', 'squad'),
-          () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
-          1000,
-        ),
+        page,
+        () => page.selectOption('#setupMode', 'squad'),
+        () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
+        1000,
       );
       await page.selectOption('#setupMode', 'single');
       // filling in for a team-mate, whose base record holds a squad of three roles
       await page.click('#quickHelpFill');
       await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#helpMember')?.options.length ?? 0) > 1);
       await page.selectOption('#helpMember', { index: 1 });
-      note(
+      await take(
         "fill in for a team-mate's squad",
-        await step(
-          page,
-          () => page.click('#helpStart'),
-          () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
-          1000,
-        ),
+        page,
+        () => page.click('#helpStart'),
+        () => document.querySelectorAll('#setupRoles .treasure-pick').length === 15 && performance.now(),
+        1000,
       );
     }
     await context.close();

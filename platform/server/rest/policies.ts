@@ -22,7 +22,15 @@ export interface FamilyRight {
   writeRefusal: Refusal | null;
 }
 
-export class Access {
+/** What a row policy reads of the caller. */
+export interface Reader {
+  readonly isOwner: boolean;
+  readonly userId: string;
+  /** Families the caller may read as a member, in one of `roles` when given (the owner reads all and needs no list). */
+  readableIds(roles?: string[]): string[];
+}
+
+export class Access implements Reader {
   readonly caller: Caller;
   private readonly rights = new Map<string, FamilyRight | null>();
   /** Why a family the caller belongs to is closed to them: its suspension, which its members may learn. */
@@ -89,13 +97,23 @@ export class Access {
       .filter((id) => this.closedRefusal(id));
   }
 
-  /** Families the caller may read as a member (the owner reads all and needs no list). */
   readableIds(roles?: string[]): string[] {
     return this.caller
       .activeMemberships()
       .map((m) => this.right(m.family_id))
       .filter((r): r is FamilyRight => !!r && (!roles || roles.includes(r.role)))
       .map((r) => r.family.id);
+  }
+
+  /** The caller's closed families as if they were open: the rows each membership's role would read there. */
+  closedReader(): Reader {
+    const closed = this.closedIds();
+    const roles = new Map(this.caller.activeMemberships().map((m) => [m.family_id, m.role as string]));
+    return {
+      isOwner: false,
+      userId: this.userId,
+      readableIds: (wanted) => closed.filter((id) => !wanted || wanted.includes(roles.get(id)!)),
+    };
   }
 
   /** The family a new row goes to: the one it names, else the caller's only active family. */
@@ -115,7 +133,7 @@ export class Access {
 
 export interface Policy {
   /** Rows a caller may see, as a condition on the table; null means every row. */
-  visible(a: Access): Condition | null;
+  visible(a: Reader): Condition | null;
   /** The column naming a row's family, when it is not `family_id`. */
   familyColumn?: string;
   /** Why the caller may not leave this row behind (insert, or the new row of an update); null when allowed. */
@@ -137,10 +155,10 @@ export function inFamilies(column: string, ids: string[]): Condition {
 }
 
 function membersRead(column = 'family_id') {
-  return (a: Access): Condition | null => (a.isOwner ? null : inFamilies(column, a.readableIds()));
+  return (a: Reader): Condition | null => (a.isOwner ? null : inFamilies(column, a.readableIds()));
 }
 
-function commandersRead(a: Access): Condition | null {
+function commandersRead(a: Reader): Condition | null {
   return a.isOwner ? null : inFamilies('family_id', a.readableIds(['commander']));
 }
 

@@ -7,6 +7,7 @@ import { FAMILY_ID } from '../../../tests/support/family-accounts';
 import { DuskTeamCards } from '../../../gamedata/team-cards';
 import { DuskCards } from '../../../gamedata/weekly-cards';
 import { closeAfterAll } from '../../../tests/support/close-after';
+import { insertRun } from '../data/ai';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -332,6 +333,50 @@ describe('row-level security', () => {
         code: 'FAMILY_SUSPENDED',
       });
       expect(db.prepare('SELECT name FROM dusk_member_configs WHERE id = ?').pluck().get(configId)).toBe('停一');
+    } finally {
+      setStatus('suspended');
+    }
+  });
+
+  it("answers a member of a suspended family alike whether or not a row of the commander's tables matches: the suspension reads none of them", async () => {
+    const db = tp.platform.ctx.db;
+    const setStatus = (status: string) => db.prepare("UPDATE dusk_families SET status = ? WHERE id = 'fam_stop'").run(status);
+    await addAccount(tp, { login: 'stopmem', memberships: [{ familyId: 'fam_stop', role: 'member', team: '1队' }] });
+    const member = (await signIn(tp, 'stopmem', 'Member-Pass-1')).accessToken;
+    setStatus('active');
+    const config = { family_id: 'fam_stop', member_key: 's9', name: '停九', team: '1队', config: { secret: 'x7q' } };
+    expect((await rest(tp, t.stopped!, 'POST', 'dusk_member_configs?select=*', config, REP)).status).toBe(201);
+    const run = { userId: 'u', week: '2026-W10', team: '', result: {}, realModel: true, success: true, usage: {}, model: 'm' };
+    insertRun(db, { ...run, familyId: 'fam_stop', request: { note: 'x7q' } });
+    setStatus('suspended');
+    try {
+      const answer = async (method: string, table: string, filter: Record<string, string>) => {
+        const r = await rest(
+          tp,
+          member,
+          method,
+          `${table}?${qs(filter)}`,
+          method === 'PATCH' ? { name: '改过' } : undefined,
+          method === 'HEAD' ? 'count=exact' : REP,
+        );
+        return [r.status, r.body, r.headers.get('content-range')];
+      };
+      // each pair: a filter that matches a row the member may not read there, and one that matches nothing
+      const pairs: [string, string, Record<string, string>, Record<string, string>][] = [
+        ['GET', 'dusk_member_configs', { name: 'eq.停九' }, { name: 'eq.无人' }],
+        ['GET', 'dusk_member_configs', { config: 'like.*x7q*' }, { config: 'like.*y8r*' }],
+        ['HEAD', 'dusk_member_configs', { name: 'eq.停九' }, { name: 'eq.无人' }],
+        ['PATCH', 'dusk_member_configs', { name: 'eq.停九' }, { name: 'eq.无人' }],
+        ['GET', 'dusk_ai_runs', { request: 'like.*x7q*' }, { request: 'like.*y8r*' }],
+        ['GET', 'dusk_memberships', { role: 'eq.commander' }, { role: 'eq.captain' }],
+        ['GET', 'dusk_memberships', { login_name: 'eq.stopped' }, { login_name: 'eq.nobody' }],
+      ];
+      for (const [method, table, hit, miss] of pairs) {
+        expect(await answer(method, table, hit), `${method} ${table} ${qs(hit)}`).toEqual(await answer(method, table, miss));
+      }
+      expect(db.prepare("SELECT name FROM dusk_member_configs WHERE member_key = 's9'").pluck().get()).toBe('停九');
+      // what a member reads there when it is open is still answered with the suspension
+      expect(await rest(tp, member, 'GET', 'dusk_broadcasts?' + qs({ kind: 'eq.plan' }))).toMatchObject({ status: 403, body: { code: 'FAMILY_SUSPENDED' } });
     } finally {
       setStatus('suspended');
     }

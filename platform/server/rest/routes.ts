@@ -195,7 +195,9 @@ function visibleWhere(a: Access, table: RestTable, filters: Condition[]): Condit
 /**
  * Called when a request found nothing it may see. A member of a suspended family is told so: when the request names
  * that family or reaches its rows, it is refused with the suspension instead of answering an empty list or changing
- * nothing. A family the caller does not belong to stays as unknown as before.
+ * nothing. Only rows the member's role reads there while it is open count: a refusal that followed any matching row
+ * would answer a member's filters on the commander's rows. A family the caller does not belong to stays as unknown
+ * as before.
  */
 function refuseClosed(db: Db, a: Access, table: RestTable, t: Table, q: Parsed): void {
   for (const id of q.families) {
@@ -208,7 +210,9 @@ function refuseClosed(db: Db, a: Access, table: RestTable, t: Table, q: Parsed):
   const col = policy.familyColumn ?? 'family_id';
   const visible = policy.visible(a);
   const hidden = visible ? [{ sql: `NOT (${visible.sql})`, params: visible.params }] : [];
-  const [row] = selectRows(db, t, { where: [inFamilies(col, closed), ...hidden, ...q.filters], order: [], limit: 1, offset: 0 });
+  const reach = policy.visible(a.closedReader());
+  const where = [inFamilies(col, closed), ...(reach ? [reach] : []), ...hidden, ...q.filters];
+  const [row] = selectRows(db, t, { where, order: [], limit: 1, offset: 0 });
   if (row) throw a.closedRefusal(row[col])!;
 }
 

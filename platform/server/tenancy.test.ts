@@ -11,7 +11,7 @@ import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Raw } from '../../tests/support/raw';
 import { closeAfterAll } from '../../tests/support/close-after';
 
-type Role = 'commander' | 'captain' | 'member';
+type Role = 'commander' | 'captain' | 'member' | 'ai_assistant';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -29,11 +29,13 @@ const PEOPLE: [string, string, Role, string, boolean][] = [
   ['amem', FAMILY_ID, 'member', '1队', false],
   ['amem2', FAMILY_ID, 'member', '2队', false],
   ['aadm', FAMILY_ID, 'member', '1队', true],
+  ['aai', FAMILY_ID, 'ai_assistant', '', false],
   ['bcmd', 'fam_b', 'commander', '', false],
   ['bcap', 'fam_b', 'captain', '1队', false],
   ['bmem', 'fam_b', 'member', '1队', false],
   ['bmem2', 'fam_b', 'member', '2队', false],
   ['badm', 'fam_b', 'member', '1队', true],
+  ['bai', 'fam_b', 'ai_assistant', '', false],
   // stopped by B's commander below, while the session of the sign-in stays open
   ['bstop', 'fam_b', 'member', '1队', false],
 ];
@@ -101,7 +103,13 @@ beforeAll(async () => {
   await addFamily(tp, { id: 'fam_b', code: 'BETA-07', name: MARK + '家族', brand: { short_name: MARK + '徽' } });
   const people = PEOPLE.map(([login, familyId, role, team, rewardAdmin]): Person => {
     const displayName = (familyId === 'fam_b' ? MARK : '甲') + login;
-    return [login, familyId, role, team, { displayName, gameUid: login === 'bmem' ? '77701' : '', rewardAdmin }];
+    return [
+      login,
+      familyId,
+      role,
+      team,
+      { displayName, gameUid: login === 'bmem' ? '77701' : '', rewardAdmin, ...(role === 'ai_assistant' ? { teams: ['*'], aiAccess: true } : {}) },
+    ];
   });
   await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
@@ -276,7 +284,7 @@ function withIds(payload: Raw): Raw {
   return JSON.parse(JSON.stringify(payload), (_k, v) => (typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v));
 }
 
-const A_ROLES = ['amem', 'acap', 'acmd', 'aadm'];
+const A_ROLES = ['amem', 'acap', 'acmd', 'aadm', 'aai'];
 
 describe('family A asking with family B', () => {
   it('has a row for every action of the registry, and calls public exactly the actions declared public', () => {

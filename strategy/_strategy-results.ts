@@ -7,11 +7,12 @@ import { answerUnused } from '../lib/cloud-tasks';
 import { accountNow } from '../lib/staff-sign-in';
 import { acceptable } from './_run-reply';
 import type { ConsoleContext } from './_strategy-context';
+import type { StrategyRunResult } from './ai-v07';
 
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，请稍后重试';
 
 export function installResults(ctx: ConsoleContext): void {
-  const { doc, deps, cloud, ai, $, setText, status, state, ops, copyBtn, publishBtn, output } = ctx;
+  const { doc, deps, cloud, ai, $, setText, status, state, ops, copyBtn, publishBtn, output, teamSel } = ctx;
   const confirmStep = deps.confirm ?? ((t: string) => window.confirm(t));
   const width = deps.width ?? (() => window.innerWidth);
 
@@ -48,8 +49,13 @@ export function installResults(ctx: ConsoleContext): void {
     publishBtn.disabled = true;
     ops.busy(true);
     let sent = false;
+    // the plan whose publish waits for the account's word on what it may now do
+    let askFor: StrategyRunResult | null = null;
     try {
       const request = ops.buildRequest();
+      // a run over every team goes through for an account made member or captain since the console opened: the back
+      // end narrows it to the account's own team without a refusal, so only the account's word shows what it now may
+      const everyTeam = !str(request.team) && teamSel.options.length > 1;
       state.runPreset = state.preset;
       status('正在读取本家族当周上下文并调用真实模型；返回后还要经过云端结构与权限校验。');
       const answer = cloud.runStrategy(request, state.user);
@@ -65,7 +71,8 @@ export function installResults(ctx: ConsoleContext): void {
       );
       setMarkup(output, ai.render(reply));
       copyBtn.disabled = false;
-      ops.publishState();
+      if (everyTeam) askFor = reply;
+      else ops.publishState();
       status('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。', 'good');
       if (width() < 761) {
         try {
@@ -87,6 +94,8 @@ export function installResults(ctx: ConsoleContext): void {
     } finally {
       ops.busy(false);
     }
+    if (!askFor || (await ops.rightGone(accountNow(cloud, navigator.onLine === false)))) return;
+    if (state.lastRun === askFor) ops.publishState();
   };
 
   ops.copy = async () => {

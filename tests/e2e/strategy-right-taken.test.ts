@@ -131,6 +131,27 @@ describeBrowser('strategy console when the owner takes the right away', () => {
     }
   });
 
+  it('made member with the AI right kept: a run over every team covers his own team only, and the console then offers his own team, whose run he may not publish', async () => {
+    const { context, page } = await planShown();
+    try {
+      expect(await page.inputValue('#aiTeam')).toBe('');
+      await setAccess({ ...GRANTED, role: 'member', team: '1队' });
+      const runs = model.requests.length;
+      await page.click('#aiRun');
+      await expect.poll(() => model.requests.length).toBe(runs + 1);
+      await expect.poll(() => memberView(page)).toEqual(MEMBER_VIEW);
+      const asked = JSON.parse(model.requests.at(-1)!.body.messages[1].content);
+      expect({
+        team: asked.request.team,
+        members: asked.context.members.map((m: { memberKey: string }) => m.memberKey),
+        plan: await page.locator('#aiOutput .ai-floor-card').count(),
+        status: await textOf(page, '#aiRunStatus'),
+      }).toEqual({ team: '1队', members: ['30001', '30002'], plan: 1, status: '真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('made member with the AI right kept: a run for another team is refused, then the console offers his own team, whose run he may not publish', async () => {
     const { context, page } = await planShown();
     try {

@@ -209,6 +209,8 @@ export interface WarOps {
   loadManage(): Promise<void>;
   catchUpSignups(): Promise<void>;
   loadPlanToEditor(): void;
+  /** The day's stored plan, read of the page's own accord, is another than the one in edit: the editor follows and says so. */
+  newerStoredPlan(): void;
   emptyPlan(): PlanAssignments;
   showTab(tab: Tab): void;
   /** After a read of the manager data: true when the account as the back end has it now no longer manages, and the page has followed. */

@@ -26,6 +26,8 @@ export interface EditorOps {
   clearPlan(): void;
   savePlan(status: PlanStatus): Promise<void>;
   reloadStoredPlan(): Promise<void>;
+  /** The day's stored plan, read of the page's own accord, is another than the one in edit. */
+  newerStoredPlan(): void;
   copyPlan(): Promise<void>;
   copyMissing(): Promise<void>;
 }

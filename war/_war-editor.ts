@@ -236,6 +236,7 @@ export function createEditor(page: WarPage) {
     loadManage,
     catchUpSignups,
     loadPlanToEditor: editor.loadPlanToEditor,
+    newerStoredPlan: editor.newerStoredPlan,
     emptyPlan,
     renderEditor: editor.renderEditor,
     renderSignupList: editor.renderSignupList,

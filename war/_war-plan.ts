@@ -187,10 +187,13 @@ export function createPlanViews(page: WarPage) {
       if (state.week !== asked) return;
       state.plans = Array.isArray(reply?.plans) ? (reply!.plans as Rec[]).filter(isRec) : [];
       state.plansRead = 'read';
-      // changes not yet saved stay in the editor; the stored plan replaces only a plan without them, and on a read of
-      // its own accord only when it is another than the one in edit, whose line (a save told as done) then still holds
-      const inEdit = quiet && text(state.plans.find((p) => p.day === state.manageDay)?.updated_at) === state.planBase;
-      if (state.tab === 'manage' && state.assignments && !state.dirty && !inEdit) ops.loadPlanToEditor();
+      // changes not yet saved stay in the editor, and the stored plan replaces only a plan without them; a read of the
+      // page's own accord that finds the plan in edit still stored leaves the editor and its line (a save told as done)
+      if (state.tab === 'manage' && state.assignments) {
+        if (!quiet) {
+          if (!state.dirty) ops.loadPlanToEditor();
+        } else if (text(state.plans.find((p) => p.day === state.manageDay)?.updated_at) !== state.planBase) ops.newerStoredPlan();
+      }
       renderPublicPlan();
     } catch (err) {
       if (state.week !== asked || quiet) return;

@@ -1,9 +1,11 @@
 // Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
 import { DELIVERED_BEFORE_DROP, lostWrite } from '../lib/lost-write';
-import { $, cloud, confirmed, copyText, errorText, familyName, isRec, model, text, type Day, type Rec } from './_war-context';
+import { $, cloud, confirmed, copyText, dayName, errorText, familyName, isRec, model, text, type Day, type Rec } from './_war-context';
 import { candidateKey, entryKey, field, filled, keyOf, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
-import { WAR_REFUSALS } from './_war-refusals';
+import { OVERTAKEN_UNSAVED, WAR_REFUSALS } from './_war-refusals';
+
+const LOADED = '已载入最新排表，在它上面修改后再保存或发布。';
 
 const doneText = (status: PlanStatus) => (status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。');
 
@@ -130,10 +132,28 @@ export function installPublish(ctx: EditorContext): void {
         return;
       }
       editor.loadPlanToEditor();
-      msg('已载入最新排表，在它上面修改后再保存或发布。', 'ok');
+      msg(LOADED, 'ok');
     } finally {
       if (reload) reload.disabled = false;
     }
+  };
+
+  // Loading a plan into the editor clears its line: a plan stored elsewhere, found by a read of the page's own
+  // accord, would replace the one the line spoke of unsaid, and beside changes it would be met only at the next save.
+  editor.newerStoredPlan = () => {
+    const plan = state.plans.find((p) => p.day === state.manageDay);
+    const clean = !state.dirty;
+    if (clean) editor.loadPlanToEditor();
+    if (!plan) return;
+    const at = text(plan.updated_at).slice(5, 16).replace('T', ' ');
+    const came = `${dayName(state.manageDay)}排表${at ? '在 ' + at + ' ' : ''}${plan.status === 'published' ? '发布了新版本' : '存了新草稿'}，`;
+    if (clean) {
+      msg(came + LOADED, 'ok');
+      return;
+    }
+    msg(came + OVERTAKEN_UNSAVED, 'bad');
+    const reload = $('reloadStoredPlan');
+    if (reload) reload.hidden = false;
   };
 
   editor.copyPlan = async () => {

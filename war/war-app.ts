@@ -63,6 +63,7 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
     loadManage: editor.loadManage,
     catchUpSignups: editor.catchUpSignups,
     loadPlanToEditor: editor.loadPlanToEditor,
+    newerStoredPlan: editor.newerStoredPlan,
     emptyPlan: editor.emptyPlan,
   } satisfies WarOps);
 

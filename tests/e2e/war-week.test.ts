@@ -376,6 +376,41 @@ describeBrowser('the war centre over the week', () => {
       expect(await message(first)).toBe('已发布，族员「本周排表」现在可见。（网络中断前已送达）');
       expect(await first.locator('#editorDirty').isVisible()).toBe(false);
     });
+
+    it('tells a commander coming back that a newer plan was stored meanwhile: loaded over a plan without changes, offered beside changes, which stay', async () => {
+      await second.locator('#refreshSignups').tap();
+      await choose(second, '头目战场', 1, '阿木');
+      await second.tap('#saveDraft');
+      await expect.poll(() => message(second)).toBe('草稿已保存，族员暂不可见。');
+      const storedAt = async () => {
+        const plans = (await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
+        return String(plans.find((p) => p.day === 'sat')!.updated_at)
+          .slice(5, 16)
+          .replace('T', ' ');
+      };
+      const editor = async () => ({
+        opponent: await second.inputValue('#opponent'),
+        note: await second.inputValue('#planNote'),
+        leader: await slot(second, '头目战场', 1).locator('option:checked').textContent(),
+        unsaved: await second.locator('#editorDirty').isVisible(),
+        reload: await second.locator('#reloadStoredPlan').isVisible(),
+      });
+
+      await publish(lineUp({ userId: ids.aqiao!, name: '阿乔' }, '海岛'));
+      await putAwayAndBack(second);
+      await expect.poll(() => message(second)).toBe(`周六排表在 ${await storedAt()} 发布了新版本，已载入最新排表，在它上面修改后再保存或发布。`);
+      expect(await editor()).toEqual({ opponent: '海岛', note: '', leader: expect.stringContaining('阿乔'), unsaved: false, reload: false });
+
+      await second.fill('#planNote', '二队先上');
+      await publish({ ...lineUp({ userId: ids.amu!, name: '阿木' }, '沙漠'), status: 'draft' });
+      await putAwayAndBack(second);
+      await expect.poll(() => message(second)).toBe(`周六排表在 ${await storedAt()} 存了新草稿，你的改动还没保存。先载入最新排表看看，再决定怎么改。`);
+      expect(await editor()).toEqual({ opponent: '海岛', note: '二队先上', leader: expect.stringContaining('阿乔'), unsaved: true, reload: true });
+
+      await second.locator('#reloadStoredPlan').tap();
+      await expect.poll(() => message(second)).toBe('已载入最新排表，在它上面修改后再保存或发布。');
+      expect(await editor()).toEqual({ opponent: '沙漠', note: '', leader: expect.stringContaining('阿木'), unsaved: false, reload: false });
+    });
   });
 
   describe('a commander with the manager tab open while members sign up', () => {

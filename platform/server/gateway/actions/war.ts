@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { WEEK_KEY } from '../../../../lib/week';
 import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
-import { PLACEHOLDER_NAME, WAR_REFUSALS } from '../../../../war/_war-refusals';
+import { OVERTAKEN_UNSAVED, PLACEHOLDER_NAME, WAR_REFUSALS } from '../../../../war/_war-refusals';
 import { audit } from '../../data/requests';
 import {
   latestWarPlanOf,
@@ -190,11 +190,7 @@ function refuseIfOvertaken(db: Db, familyId: string, week: string, day: 'sat' | 
   if (!now || (from && Date.parse(from) === Date.parse(now.updated_at))) return;
   const at = beijingTime(now.updated_at).slice(5, 16).replace('T', ' ');
   const what = now.status === 'published' ? '发布了' : '存了草稿';
-  throw new Refusal(
-    'PLAN_CHANGED',
-    `${day === 'sun' ? '周日' : '周六'}排表已被${now.by_name || '另一位指挥'}在 ${at} ${what}，你的改动还没保存。先载入最新排表看看，再决定怎么改。`,
-    409,
-  );
+  throw new Refusal('PLAN_CHANGED', `${day === 'sun' ? '周日' : '周六'}排表已被${now.by_name || '另一位指挥'}在 ${at} ${what}，${OVERTAKEN_UNSAVED}`, 409);
 }
 
 function positionKey(e: Rec): string {

@@ -179,18 +179,25 @@ describeBrowser("shop's transfer reviews and official red packets when the owner
     }
   });
 
-  it('shown again, a member with 转让 open reads the profile once for the shop and the tab', async () => {
+  // one question who is signed in serves the shop's read and the open tab's, whether or not the tab has reviews
+  it.each<[string, Account, 'transfer' | 'redpacket', string[]]>([
+    ['a member with 转让', SENDER, 'transfer', ['economyShop', 'economyTransferTargets']],
+    ['a commander with 转让', SHOP_BOSS, 'transfer', ['economyShop', 'economyTransferRequests', 'economyTransferTargets']],
+    ['a commander with 红包大厅', SHOP_BOSS, 'redpacket', ['economyRedpacketList', 'economyRedpacketMine', 'economyShop']],
+  ])('shown again, %s open reads the profile once for the shop and the tab', async (_name, account, tab, reads) => {
     const page = await newPage(browser, { viewport: DESKTOP });
     try {
       await page.goto(tp.url + '/shop.html');
-      await enterShop(page, SENDER.login, SENDER.password!);
-      await page.click('#segments [data-tab="transfer"]');
-      await page.locator('#trTarget option:nth-child(2)').waitFor({ state: 'attached' });
+      await enterShop(page, account.login, account.password!);
+      await page.click(`#segments [data-tab="${tab}"]`);
+      // the tab's own reads answered, so the page shown again shares no question already on its way
+      if (tab === 'transfer') await page.locator('#trTarget option:nth-child(2)').waitFor({ state: 'attached' });
+      else await page.locator('#redpacketHall', { hasNotText: '正在读取红包大厅…' }).waitFor();
       const posts = watchPosts(page);
       await putAwayAndBack(page);
       const actions = () => posts.map((p) => p.action).filter(Boolean);
-      await expect.poll(() => actions().filter((a) => a !== 'profile').length).toBe(2);
-      expect(actions().sort()).toEqual(['economyShop', 'economyTransferTargets', 'profile']);
+      await expect.poll(() => actions().filter((a) => a !== 'profile').length).toBe(reads.length);
+      expect(actions().sort()).toEqual([...reads, 'profile'].sort());
     } finally {
       await page.context().close();
     }

@@ -170,6 +170,21 @@ function controlBoxes(view: number): Box[] {
   return boxes;
 }
 
+// A page opened at an anchor (the tutorial's 去页面操作, a link from another page) is scrolled there, by the browser or
+// by the page's own view switch, before the bars are measured, which leaves the anchor under the header; until the
+// user scrolls or taps, that anchor is brought clear of the top bars once. The address's target stays the anchor
+// even where the page then names its view in the address.
+let anchorPending = typeof location !== 'undefined' && location.hash.length > 1;
+
+function clearAnchor(top: number): void {
+  if (!anchorPending || top <= 0) return;
+  const anchor = document.querySelector<HTMLElement>(':target');
+  const r = anchor?.getBoundingClientRect();
+  if (!anchor || !r || r.height <= 0 || r.top < -1 || r.top >= top) return;
+  anchorPending = false;
+  anchor.scrollIntoView({ block: 'start' });
+}
+
 /** Measures once and places the floaters. */
 export function place(): void {
   const view = window.innerHeight;
@@ -219,6 +234,7 @@ export function place(): void {
   setVar(root, '--dusk-float-base', bottom.base);
   setVar(root, '--dusk-float-top', Math.round(Math.max(now.top, clear.top)));
   setVar(root, '--dusk-float-room', Math.round(clear.top - bottom.reserve));
+  clearAnchor(top);
 }
 
 /** Keeps the floaters placed: on scroll and resize, after taps and focus changes, and when a floater shows. */
@@ -234,6 +250,8 @@ export function startFloatStack(): void {
   };
   addEventListener('scroll', schedule, { passive: true });
   addEventListener('resize', schedule, { passive: true });
+  const handled = () => (anchorPending = false);
+  for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown']) addEventListener(type, handled, { passive: true, capture: true });
   window.visualViewport?.addEventListener('resize', schedule, { passive: true });
   document.addEventListener('click', later, { passive: true, capture: true });
   document.addEventListener('focusin', later, { passive: true });

@@ -579,6 +579,29 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  // the browser scrolled the calculator to the chapter's field before the page had measured its sticky header, which
+  // then covered the very field the chapter teaches
+  const covered = (page: Page, id: string) =>
+    page.evaluate((id) => {
+      const place = document.getElementById(id)!;
+      const box = place.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(4, box.height / 2));
+      return box.bottom <= 0 || box.top >= innerHeight ? 'off screen' : hit && place.contains(hit) ? '' : 'under ' + hit?.className;
+    }, id);
+
+  it.each([
+    { chapter: 'advanced-loadout', place: 'role' },
+    { chapter: 'advanced-weapons', place: 'mainWeapon' },
+  ])("takes 去页面操作 of $chapter from the member page to the calculator's field clear of its header on a phone", async (c) => {
+    const { context, page } = await fresh(PHONE);
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await page.waitForFunction(() => !!window.DuskTutorialCenter);
+    await page.evaluate((chapter) => window.DuskTutorialCenter!.open('advanced', chapter), c.chapter);
+    await Promise.all([page.waitForURL((url) => url.pathname === '/advanced.html'), page.click('[data-tc-go]')]);
+    await expect.poll(() => covered(page, c.place), { timeout: 8000 }).toBe('');
+    await context.close();
+  });
+
   it.each(['/member.html', '/advanced.html'])(
     'opens the tutorial on %s the first time over the page in its own style, and closing it leaves the page where it stood',
     async (path) => {

@@ -102,6 +102,7 @@ body.dock-open .music-bar,body.dock-open .music-mini{bottom:var(--dusk-float-y,c
 #tarnUpdateNotice{bottom:var(--dusk-float-y,calc(146px + env(safe-area-inset-bottom,0px)))!important}
 body.dock-open #tarnUpdateNotice{bottom:var(--dusk-float-y,calc(196px + env(safe-area-inset-bottom,0px)))!important}
 body.music-open #tarnUpdateNotice{display:none!important}
+.ambient-quick{display:inline-flex;align-items:center;justify-content:center;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--card,transparent);color:inherit;border-radius:999px;cursor:pointer}
 .ambient-quick.on{color:var(--gold,#45d4e8)}
 `;
 

@@ -369,6 +369,30 @@ describeBrowser('polish layers', () => {
       await context.close();
     });
 
+    it.each([
+      ['a touch phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
+      ['a laptop', { viewport: LAPTOP }],
+    ])("draws the header's music button as the bell beside it is drawn, not as the browser's bare button, on %s", async (_, options) => {
+      const { context, page } = await freshPage(browser, options.viewport, options);
+      await page.goto(tp.url + '/member.html');
+      await page.locator('header.top #ambientQuick').waitFor();
+      await page.locator('header.top .qz-bell').waitFor();
+      const look = (selector: string) =>
+        page.locator(selector).evaluate((e) => {
+          const s = getComputedStyle(e);
+          return {
+            background: s.backgroundColor,
+            radius: s.borderTopLeftRadius,
+            border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+            ring: s.boxShadow,
+          };
+        });
+      const bell = await look('header.top .qz-bell');
+      expect(bell.radius).toBe('999px');
+      expect(await look('header.top #ambientQuick')).toEqual(bell);
+      await context.close();
+    });
+
     it('falls back to the floating button when a track cannot be played, and adds its group to the appearance dialog', async () => {
       const { context, page } = await freshPage(browser, LAPTOP);
       await context.route('**/assets/music/**', (route) => route.fulfill({ status: 404, body: '' }));

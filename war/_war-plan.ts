@@ -188,10 +188,11 @@ export function createPlanViews(page: WarPage) {
       state.plans = Array.isArray(reply?.plans) ? (reply!.plans as Rec[]).filter(isRec) : [];
       state.plansRead = 'read';
       // changes not yet saved stay in the editor, and the stored plan replaces only a plan without them; a read of the
-      // page's own accord that finds the plan in edit still stored leaves the editor and its line (a save told as done)
-      if (state.tab === 'manage' && state.assignments) {
+      // page's own accord that finds the plan in edit still stored leaves the editor and its line (a save told as done).
+      // That read also follows with another tab open, as opening the editor again draws the plan it holds unread.
+      if (state.assignments) {
         if (!quiet) {
-          if (!state.dirty) ops.loadPlanToEditor();
+          if (state.tab === 'manage' && !state.dirty) ops.loadPlanToEditor();
         } else if (text(state.plans.find((p) => p.day === state.manageDay)?.updated_at) !== state.planBase) ops.newerStoredPlan();
       }
       renderPublicPlan();

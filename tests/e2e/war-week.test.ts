@@ -377,24 +377,25 @@ describeBrowser('the war centre over the week', () => {
       expect(await first.locator('#editorDirty').isVisible()).toBe(false);
     });
 
+    const storedAt = async () => {
+      const plans = (await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
+      return String(plans.find((p) => p.day === 'sat')!.updated_at)
+        .slice(5, 16)
+        .replace('T', ' ');
+    };
+    const editor = async () => ({
+      opponent: await second.inputValue('#opponent'),
+      note: await second.inputValue('#planNote'),
+      leader: await slot(second, '头目战场', 1).locator('option:checked').textContent(),
+      unsaved: await second.locator('#editorDirty').isVisible(),
+      reload: await second.locator('#reloadStoredPlan').isVisible(),
+    });
+
     it('tells a commander coming back that a newer plan was stored meanwhile: loaded over a plan without changes, offered beside changes, which stay', async () => {
       await second.locator('#refreshSignups').tap();
       await choose(second, '头目战场', 1, '阿木');
       await second.tap('#saveDraft');
       await expect.poll(() => message(second)).toBe('草稿已保存，族员暂不可见。');
-      const storedAt = async () => {
-        const plans = (await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
-        return String(plans.find((p) => p.day === 'sat')!.updated_at)
-          .slice(5, 16)
-          .replace('T', ' ');
-      };
-      const editor = async () => ({
-        opponent: await second.inputValue('#opponent'),
-        note: await second.inputValue('#planNote'),
-        leader: await slot(second, '头目战场', 1).locator('option:checked').textContent(),
-        unsaved: await second.locator('#editorDirty').isVisible(),
-        reload: await second.locator('#reloadStoredPlan').isVisible(),
-      });
 
       await publish(lineUp({ userId: ids.aqiao!, name: '阿乔' }, '海岛'));
       await putAwayAndBack(second);
@@ -410,6 +411,28 @@ describeBrowser('the war centre over the week', () => {
       await second.locator('#reloadStoredPlan').tap();
       await expect.poll(() => message(second)).toBe('已载入最新排表，在它上面修改后再保存或发布。');
       expect(await editor()).toEqual({ opponent: '沙漠', note: '', leader: expect.stringContaining('阿木'), unsaved: false, reload: false });
+    });
+
+    it('shows a commander who opens 排表管理 again the plan stored while another tab was open as the page came back, or offers it beside his changes', async () => {
+      async function storedWhileAway(plan: Rec): Promise<void> {
+        await second.locator('[data-tab=plan]').tap();
+        await publish(plan);
+        const read = second.waitForResponse((r) => /getWarPlan/.test(r.request().postData() ?? ''));
+        await putAwayAndBack(second);
+        await (await read).finished();
+        await nextPaint(second);
+        await second.locator('[data-tab=manage]').tap();
+        await slot(second, '头目战场', 1).waitFor();
+      }
+
+      await storedWhileAway(lineUp({ userId: ids.aqiao!, name: '阿乔' }, '雪山'));
+      await expect.poll(() => message(second)).toBe(`周六排表在 ${await storedAt()} 发布了新版本，已载入最新排表，在它上面修改后再保存或发布。`);
+      expect(await editor()).toEqual({ opponent: '雪山', note: '', leader: expect.stringContaining('阿乔'), unsaved: false, reload: false });
+
+      await second.fill('#planNote', '三队垫后');
+      await storedWhileAway({ ...lineUp({ userId: ids.amu!, name: '阿木' }, '草原'), status: 'draft' });
+      await expect.poll(() => message(second)).toBe(`周六排表在 ${await storedAt()} 存了新草稿，你的改动还没保存。先载入最新排表看看，再决定怎么改。`);
+      expect(await editor()).toEqual({ opponent: '雪山', note: '三队垫后', leader: expect.stringContaining('阿乔'), unsaved: true, reload: true });
     });
   });
 

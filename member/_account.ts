@@ -86,6 +86,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
       void refreshCoreMembers();
     } else {
       show('teamCardPlan', false);
+      ops.weekFiguresGone?.();
     }
     if (state.setupLinkPending) {
       state.setupLinkPending = false;

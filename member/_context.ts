@@ -290,6 +290,8 @@ export interface MemberOps {
   refreshWeeklyCards?(): Promise<{ confirmed: boolean; count: number }>;
   refreshTeamCards?(): Promise<void>;
   renderMyWeekCard?(): Promise<void> | void;
+  /** The page found nobody signed in: the week card's body gives up the room it kept for a member's figures. */
+  weekFiguresGone?(): void;
   /** Asks the first reads of a signed-in page for `user`, the account the phone keeps, ahead of the session check. */
   readAhead?(user: CurrentUser): void;
   applyLatestTeamPlan?(plans: unknown[]): void;

@@ -77,8 +77,11 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     await context.close();
   });
 
-  it("keeps the member page's home cards in place when the week's ranking fills the stat strip", async () => {
-    const { context, page, release } = await heldPage(browser, /\/weekly-rank\.json(\?|$)/);
+  it.each([
+    ['a phone', PHONE],
+    ['a narrow phone', { width: 360, height: 740 }],
+  ])("keeps the member page's home cards in place on %s when the week's ranking fills the stat strip", async (_, viewport) => {
+    const { context, page, release } = await heldPage(browser, /\/weekly-rank\.json(\?|$)/, { viewport });
     await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'domcontentloaded' });
     await page.locator('#v07MemberCommand').waitFor();
     const cards = ['.home-hero', '#v07MemberCommand', '#myWeekCard'];
@@ -95,26 +98,34 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     // the date of the ranking stands on one line of the strip, as high as the count beside it
     const stats = await boxes(page, ['#hhWeek', '#hhPeople']);
     expect(stats['#hhWeek']!.height).toBe(stats['#hhPeople']!.height);
-    await shot(page, 'steady-member-home');
+    await shot(page, `steady-member-home-${viewport.width}`);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 });
 
-/** Notes, frame by frame, each new layout top of `selector` while it is on screen (an entrance's transform aside). */
-function watchTop(selector: string): void {
-  const w = window as unknown as { __tops: number[] };
-  w.__tops = [];
+/** Notes, frame by frame, each new layout top and height of `selector` while it is on screen (an entrance's transform aside). */
+function watchBox(selector: string): void {
+  const w = window as unknown as { __boxes: string[] };
+  w.__boxes = [];
   const look = () => {
     const el = document.querySelector<HTMLElement>(selector);
     if (el?.checkVisibility({ visibilityProperty: true })) {
       let top = 0;
       for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) top += e.offsetTop;
-      if (w.__tops.at(-1) !== top) w.__tops.push(top);
+      const box = `top ${top}, height ${el.offsetHeight}`;
+      if (w.__boxes.at(-1) !== box) w.__boxes.push(box);
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+}
+
+/** A slow mobile network for `page`: each answer comes late and slowly, as the week's figures do on a bad line. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 });
 }
 
 describeBrowser("the member page's home view opened on a device that keeps the account", () => {
@@ -128,17 +139,19 @@ describeBrowser("the member page's home view opened on a device that keeps the a
     ['a tablet', { width: 768, height: 1024 }],
     ['a laptop', LAPTOP],
     ['a phone', PHONE],
-  ])("keeps the week card in place on %s while the week's figures come into the board", async (_, viewport) => {
+  ])("keeps the week card in place and in size on %s on a slow network while the week's figures come into it and the board", async (_, viewport) => {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
     await signInKeepingAccount(page, tp.url, who);
     await page.addInitScript(noteScriptsRun);
-    await page.addInitScript(watchTop, '#myWeekCard');
-    await page.goto(tp.url + MEMBER_PAGE);
-    await page.locator('#v07MemberCommand > .p-statbar').waitFor();
+    await page.addInitScript(watchBox, '#myWeekCard');
+    await slowNetwork(page);
+    await page.goto(tp.url + MEMBER_PAGE, { timeout: 60_000 });
+    await page.locator('#v07MemberCommand > .p-statbar:not([data-room])').waitFor({ timeout: 60_000 });
+    await page.locator('#myWeekBody:not([data-room]) .week-metrics').waitFor();
     await settled(page);
     await nextPaint(page);
-    expect(await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops)).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __boxes: string[] }).__boxes)).toHaveLength(1);
     await shot(page, `steady-member-kept-${viewport.width}`);
     await context.close();
   });
@@ -151,6 +164,11 @@ describeBrowser("the member page's home view opened on a device that keeps the a
     await page.reload();
     await accountReads(page, '未登录');
     await expect.poll(() => page.locator('#v07MemberCommand > .p-statbar').count()).toBe(0);
+    // and the week card says what it says to a visitor, not hidden behind a room
+    expect(await page.locator('#myWeekBody').evaluate((b) => [b.textContent, b.hasAttribute('data-room')])).toEqual([
+      '登录后自动带出本队方案和提交状态。',
+      false,
+    ]);
     await context.close();
   });
 });

@@ -486,6 +486,34 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it("sets the 示例 mark of a recording's poster clear of the picture on a narrow phone, in the library and in the tutorial", async () => {
+    const { context, page } = await fresh({ width: 360, height: 740 });
+    // the mark's box and the picture's share no point, and the mark stays on the screen's width
+    const clear = (mark: string, picture: string) =>
+      page.evaluate(
+        ([m, p]) => {
+          const a = document.querySelector(m)!.getBoundingClientRect();
+          const b = document.querySelector(p)!.getBoundingClientRect();
+          const apart = a.bottom <= b.top || a.top >= b.bottom || a.right <= b.left || a.left >= b.right;
+          return { apart, onScreen: a.left >= 0 && a.right <= innerWidth };
+        },
+        [mark, picture],
+      );
+    await openLibrary(page);
+    const rec = '#teachingCenter [data-rtc-item="rec-xueying"] .rtc-player';
+    await page.locator(rec).scrollIntoViewIfNeeded();
+    expect(await page.isVisible(rec + ' .rtc-sample-mark')).toBe(true);
+    expect(await clear(rec + ' .rtc-sample-mark', rec + ' video')).toEqual({ apart: true, onScreen: true });
+
+    await showView(page, 'appGuide');
+    await page.click('#appGuide .tc-entry button');
+    await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    expect(await page.isVisible('.tc-sample-mark')).toBe(true);
+    expect(await clear('.tc-sample-mark', '.tc-video')).toEqual({ apart: true, onScreen: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/tutorial-sample-360.png` });
+    await context.close();
+  });
+
   it('opens the tutorial chapters from the guide buttons of the member and commander pages', async () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/member.html?v=20261206b#appGuide');

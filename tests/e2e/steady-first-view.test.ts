@@ -84,6 +84,8 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     const { context, page, release } = await heldPage(browser, /\/weekly-rank\.json(\?|$)/, { viewport });
     await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'domcontentloaded' });
     await page.locator('#v07MemberCommand').waitFor();
+    // the header's late buttons make its row 2 px taller at 360 px, whatever the strip does
+    await page.locator('header.top > .hero-actions > :is(.qz-bell, .shell-more)').nth(1).waitFor({ state: 'attached' });
     const cards = ['.home-hero', '#v07MemberCommand', '#myWeekCard'];
     const before = await boxes(page, cards);
     expect(before['#v07MemberCommand']).not.toBeNull();

@@ -2,13 +2,37 @@
 // and the page controls that the practice and boss buttons drive. A control the host page lacks is skipped.
 import { lookup } from '../lib/expose';
 import { toast } from '../lib/toast';
-import { smoothScrollTo as scrollToEl } from '../lib/dom';
+import { smoothScrollTo } from '../lib/dom';
 import type { BossGuide } from '../gamedata/boss-guide-data';
 import { numberedBoss } from './_coach-model';
 
 const NOTICE_MS = 2200;
 
-export { scrollToEl };
+const SETTLE_MS = 4000;
+const TAKEN = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
+/**
+ * Scrolls smoothly to an element. The library's cards are laid out only near the screen and take their real height
+ * as a long scroll passes them, which moves the element away from where the scroll was aimed (a boss section two
+ * hundred pixels above the screen): each time the page comes to rest for a while after, the scroll is aimed again,
+ * which moves nothing once the element is in place, unless the user has taken the page meanwhile.
+ */
+export function scrollToEl(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
+  smoothScrollTo(target, block);
+  if (!target || typeof window === 'undefined') return;
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('scrollend', rest);
+    for (const type of TAKEN) window.removeEventListener(type, stop, true);
+  };
+  const rest = () => {
+    if (target.isConnected) smoothScrollTo(target, block);
+    else stop();
+  };
+  const timer = setTimeout(stop, SETTLE_MS);
+  for (const type of TAKEN) window.addEventListener(type, stop, { capture: true, passive: true });
+  window.addEventListener('scrollend', rest);
+}
 
 export function memberGo(view: string): boolean {
   const bridge = lookup<{ go?: (v: string) => void }>('DuskMemberV07Bridge');

@@ -94,6 +94,36 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     await page.context().close();
   });
 
+  // the library's cards below the button are laid out only as the scroll passes them, each shorter than the room kept
+  // for it, and the scroll ended with the section's head two hundred pixels above the screen
+  it("brings the boss section's head into sight from a video's boss button high in the library on a phone", async () => {
+    const { page } = await open(PHONE);
+    await page.click('.bottom-nav [data-page="skills"]');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    const button = page.locator('#teachingCenter [data-rtc-boss]').first();
+    await button.evaluate((b) => ((b.closest('details') as HTMLDetailsElement).open = true));
+    await button.click();
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const y = await page.evaluate(() => scrollY);
+          const still = y === last;
+          last = y;
+          return still;
+        },
+        { interval: 400 },
+      )
+      .toBe(true);
+    const head = await page.$eval('#teachBoss', (el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 4);
+      return { top: Math.round(r.top), shown: !!hit && el.contains(hit) };
+    });
+    expect(head.shown, `the section's head at ${head.top} px`).toBe(true);
+    await page.context().close();
+  });
+
   it('runs the default route to READY and keeps the cautious and bold variants across a reload', async () => {
     const { page } = await open(DESKTOP);
     await showView(page, 'calc');

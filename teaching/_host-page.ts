@@ -11,11 +11,23 @@ const NOTICE_MS = 2200;
 const SETTLE_MS = 4000;
 const TAKEN = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
+/** How far the page would scroll to bring `target` to its start or its centre, as far as the page can scroll. */
+function scrollLeft(target: Element, block: ScrollLogicalPosition): number {
+  const r = target.getBoundingClientRect();
+  const px = (v: string) => parseFloat(v) || 0;
+  const margin = getComputedStyle(target);
+  const padding = px(getComputedStyle(document.documentElement).scrollPaddingTop);
+  const want = block === 'center' ? (innerHeight - r.height) / 2 : padding + px(margin.scrollMarginTop);
+  const max = document.documentElement.scrollHeight - innerHeight;
+  return Math.min(Math.max(scrollY + r.top - want, 0), max) - scrollY;
+}
+
 /**
  * Scrolls smoothly to an element. The library's cards are laid out only near the screen and take their real height
  * as a long scroll passes them, which moves the element away from where the scroll was aimed (a boss section two
- * hundred pixels above the screen): each time the page comes to rest for a while after, the scroll is aimed again,
- * which moves nothing once the element is in place, unless the user has taken the page meanwhile.
+ * hundred pixels above the screen): each time the page comes to rest for a while after, the scroll is aimed again
+ * where the element is not yet in place, unless the user has taken the page meanwhile. One in place is not scrolled
+ * to again: that scroll would move nothing and so end in no rest.
  */
 export function scrollToEl(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
   smoothScrollTo(target, block);
@@ -25,10 +37,14 @@ export function scrollToEl(target: Element | null | undefined, block: ScrollLogi
     window.removeEventListener('scrollend', rest);
     for (const type of TAKEN) window.removeEventListener(type, stop, true);
   };
-  const rest = () => {
-    if (target.isConnected) smoothScrollTo(target, block);
-    else stop();
-  };
+  // the cards near the screen take their height in the frame after the rest, so the place is read after it
+  const rest = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!target.isConnected || Math.abs(scrollLeft(target, block)) < 2) return stop();
+        smoothScrollTo(target, block);
+      }, 0),
+    );
   const timer = setTimeout(stop, SETTLE_MS);
   for (const type of TAKEN) window.addEventListener(type, stop, { capture: true, passive: true });
   window.addEventListener('scrollend', rest);

@@ -132,11 +132,26 @@ export async function tracedLongestTask(page: Page, act: () => Promise<unknown>,
  */
 export async function tracedLongestTaskAfterClick(page: Page, act: () => Promise<unknown>, settle: number): Promise<number> {
   const events = await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline');
+  const own = clickTask(events);
+  return longestOf(events.filter((e) => e.ts >= end(own)));
+}
+
+/**
+ * The longest task, as `tracedLongestTask`, and the task that handled `act`'s click, in ms: its handlers and what
+ * they left the browser to lay out before the task ended.
+ */
+export async function tracedTapTasks(page: Page, act: () => Promise<unknown>, settle: number): Promise<{ longest: number; click: number }> {
+  const events = await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline');
+  return { longest: longestOf(events), click: (clickTask(events).dur ?? 0) / 1000 };
+}
+
+const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+
+/** The task in which the trace's first click was handled (the click's own dispatch where no task holds it). */
+function clickTask(events: TraceEvent[]): TraceEvent {
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!click) throw new Error('the trace holds no click');
-  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
-  const own = events.find((e) => TASKS.has(e.name) && e.ts <= click.ts && end(click) <= end(e));
-  return longestOf(events.filter((e) => e.ts >= end(own ?? click)));
+  return events.find((e) => TASKS.has(e.name) && e.ts <= click.ts && end(click) <= end(e)) ?? click;
 }
 
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);

@@ -485,6 +485,7 @@ export function createAsyncFeedback() {
     if (hasDoc) {
       document.addEventListener('click', onClick);
       document.addEventListener('input', onInput, true);
+      panel.prepare();
     }
     pass();
     if (hasDoc && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', pass, { once: true });

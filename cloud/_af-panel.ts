@@ -222,6 +222,8 @@ function button(doc: Document, action: string, text: string, extra?: string, id?
 }
 
 export interface Panel {
+  /** Puts the panel's stylesheet in place ahead of its first task. */
+  prepare(): void;
   render(): void;
   ensureRows(task: Task): void;
   removeRows(task: Task): void;
@@ -273,23 +275,34 @@ export function createPanel(state: PanelState, now: () => number): Panel {
 
   const doc = (): Document | null => (typeof document === 'object' && document ? document : null);
 
+  function ensureStyle(d: Document): void {
+    if (d.getElementById('duskAsyncFeedbackStyle') || !d.head) return;
+    const style = d.createElement('style');
+    style.id = 'duskAsyncFeedbackStyle';
+    style.textContent = STYLE;
+    d.head.appendChild(style);
+    // the page scrolling under the open panel can bring a control beneath it
+    d.defaultView?.addEventListener(
+      'scroll',
+      () => {
+        if (panel && !panel.hidden) render();
+      },
+      { passive: true, capture: true },
+    );
+  }
+
+  // The stylesheet goes in when the layer starts. Added with the first task, in the tap that started it (a
+  // sign-in), it was parsed there and had the style of every running animation worked out anew, the press's
+  // ripples and burst among them, before that tap's frame could be drawn.
+  function prepare(): void {
+    const d = doc();
+    if (d) ensureStyle(d);
+  }
+
   function ensurePanel(): boolean {
     const d = doc();
     if (!d || !d.body) return false;
-    if (!d.getElementById('duskAsyncFeedbackStyle') && d.head) {
-      const style = d.createElement('style');
-      style.id = 'duskAsyncFeedbackStyle';
-      style.textContent = STYLE;
-      d.head.appendChild(style);
-      // the page scrolling under the open panel can bring a control beneath it
-      d.defaultView?.addEventListener(
-        'scroll',
-        () => {
-          if (panel && !panel.hidden) render();
-        },
-        { passive: true, capture: true },
-      );
-    }
+    ensureStyle(d);
     if (!panel || !panel.isConnected) {
       panel = d.createElement('aside');
       panel.id = 'duskAsyncFeedback';
@@ -485,7 +498,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
 
   const contains = (node: Node | null): boolean => !!node && (!!panel?.contains(node) || !!mini?.contains(node));
 
-  return { render, ensureRows, removeRows, contains };
+  return { prepare, render, ensureRows, removeRows, contains };
 }
 
 export { FALLBACK_REASON, isDefiniteFailure, reasonOf };

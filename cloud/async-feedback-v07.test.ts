@@ -274,6 +274,16 @@ describe('wrapping', () => {
 });
 
 describe('tasks and the panel', () => {
+  it('has its stylesheet in place once it starts, so that the tap that starts the first task adds none', () => {
+    document.getElementById('duskAsyncFeedbackStyle')?.remove();
+    const f = install();
+    const sheets = () => document.head.querySelectorAll('style').length;
+    expect(document.getElementById('duskAsyncFeedbackStyle')).not.toBeNull();
+    const before = sheets();
+    go(f.cloud.login('qiwu', 'typed', '730000518'));
+    expect([$('#duskAsyncFeedback')!.hidden, sheets()]).toEqual([false, before]);
+  });
+
   it('measures the panel it shows in the next frame, not in the call that changed the page, and folds it there over a control', async () => {
     document.body.innerHTML = '<main><button id="send">提交</button></main>';
     // the panel and the page's button stand across the same lower middle of a phone

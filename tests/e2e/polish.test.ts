@@ -1,6 +1,7 @@
 // The polish layers in Chromium: toasts, swipes and pull-to-refresh on the war and shop pages, the canvas
-// ambience and tap effects on the commander console, the count-ups, the ambient music player on the member and
-// calculator pages, and the dormant home layers and the splash loaded into a page by hand.
+// ambience and tap effects on the commander console, the press ripples a finger leaves on the member page, the
+// commander console and the shop, the count-ups, the ambient music player on the member and calculator pages, and
+// the dormant home layers and the splash loaded into a page by hand.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, fullEffects, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
@@ -256,6 +257,37 @@ describeBrowser('polish layers', () => {
       await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(true);
       await page.evaluate(() => window.scrollTo(0, 8));
       await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(false);
+      await context.close();
+    });
+  });
+
+  describe('press ripples', () => {
+    it.each([
+      { page: 'member page', path: '/member.html#account', button: '#authSubmit', dots: { tap: 1, touch: 0 } },
+      { page: 'commander console', path: '/commander.html', button: '#loginBtn', dots: { tap: 1, touch: 1 } },
+      { page: 'shop', path: '/shop.html', button: '#loginBtn', dots: { tap: 1, touch: 1 } },
+    ])('leaves one dot of each ripple layer the $page loads where a finger presses a button, never a second of one', async (c) => {
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+      await context.addInitScript(fullEffects);
+      await page.goto(tp.url + c.path);
+      await page.locator('#ipStyle').waitFor({ state: 'attached' });
+      if (c.dots.touch) await page.locator('#v27Style').waitFor({ state: 'attached' });
+      await page.evaluate(() => {
+        const w = window as unknown as { __dots: Record<string, number> };
+        w.__dots = { tap: 0, touch: 0 };
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of Array.from(r.addedNodes)) {
+              if (!(n instanceof Element)) continue;
+              if (n.classList.contains('ripple-dot')) w.__dots.tap++;
+              if (n.classList.contains('v27-ripple')) w.__dots.touch++;
+            }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.tap(c.button);
+      // every dot of the press is drawn by the frame after it, and all have gone 650 ms later
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.ripple-dot, .v27-ripple').length)).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __dots: Record<string, number> }).__dots)).toEqual(c.dots);
       await context.close();
     });
   });

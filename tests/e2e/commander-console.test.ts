@@ -324,12 +324,24 @@ describeBrowser('commander console', () => {
       ]);
     });
 
-    it('opens a view named by the address hash and shows the phone bottom bar', async () => {
+    it('opens a view named by the address hash, shows the phone bottom bar, and keeps the tab of the route rehearsal, which the bar has no button for', async () => {
       await page.goto(tp.url + '/commander.html#inbox');
       await connected(page);
       await expect.poll(() => page.locator('#view-inbox').isVisible()).toBe(true);
       expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
-      expect(await page.locator('.cmd-tabs').isVisible()).toBe(false);
+      const shownTabs = page.locator('.cmd-tabs .tab:visible, .bottom-bar [data-view]:visible');
+      expect(await shownTabs.evaluateAll((all) => all.map((b) => b.getAttribute('data-view')))).toEqual([
+        'preheat',
+        'overview',
+        'inbox',
+        'members',
+        'hp',
+        'hpboard',
+        'admin',
+      ]);
+      await page.click('.cmd-tabs [data-view="preheat"]');
+      await expect.poll(() => page.locator('#view-preheat').isVisible()).toBe(true);
+      expect(await page.locator('#view-inbox').isVisible()).toBe(false);
     });
 
     it('says in its header when the phone loses the network, also after a sync tried meanwhile, and reads the lists again once it is back', async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, guideReady, openCalculator, pick, press } from '../support/advanced';
+import { fill, formalLoadout, guideReady, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import { pauseClock } from '../support/clock';
@@ -111,6 +111,29 @@ describeBrowser('calculator schemes and comparison', () => {
     });
     await press(page, '#deleteScheme');
     expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）', '高配']);
+    await context.close();
+  });
+
+  it('keeps each figure of the comparison summary on its own lines on a narrow phone, a damage total unbroken', async () => {
+    const { context, page } = await open({ width: 360, height: 740 });
+    await formalLoadout(page);
+    // a total of seven digits and more, as a strong loadout reaches
+    await fill(page, '#generalExtra', '50000');
+    await press(page, '#saveScheme');
+    await press(page, '.bottom-nav [data-page="compare"]');
+    const figures = page.locator('#compareSummary .figure');
+    await expect.poll(() => figures.count()).toBe(3);
+    const top = figures.nth(1).locator('b');
+    expect(await top.textContent()).toMatch(/^\d{1,3}(,\d{3}){2,}$/);
+    // the lines a value is laid out on, counted by the tops of its characters' boxes
+    const lines = (b: typeof top) =>
+      b.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    expect(await lines(top)).toBe(1);
+    expect(await lines(figures.nth(0).locator('b'))).toBe(1);
     await context.close();
   });
 

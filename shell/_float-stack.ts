@@ -256,15 +256,18 @@ export function startFloatStack(): void {
   document.addEventListener('click', later, { passive: true, capture: true });
   document.addEventListener('focusin', later, { passive: true });
   document.addEventListener('focusout', later, { passive: true });
-  // A floater appears as a new child of the body or by its own attributes; those are watched, nothing else.
+  // A floater appears as a new child of the body or by its own attributes; a bar also shows or goes with a section
+  // around it (a console that opens after its sign-in), which only its size tells. Those are watched, nothing else.
   const watched = new WeakSet<Element>();
   const attrs = new MutationObserver(schedule);
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
   const watch = () => {
-    for (const sel of [...FLOATERS, BOTTOM_BARS]) {
+    for (const sel of [...FLOATERS, BOTTOM_BARS, TOP_BARS]) {
       for (const el of Array.from(document.querySelectorAll(sel))) {
         if (watched.has(el)) continue;
         watched.add(el);
-        attrs.observe(el, { attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
+        if (sel === TOP_BARS || sel === BOTTOM_BARS) sizes?.observe(el);
+        if (sel !== TOP_BARS) attrs.observe(el, { attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
       }
     }
   };

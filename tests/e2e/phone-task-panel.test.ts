@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, gatewayAction, holdAction, holdRequests, PHONE, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { controlsCovered } from '../support/phone-overlap';
+import { deferred } from '../support/deferred';
 import { firstView, PASS, phonePage } from '../support/phone-pages';
-import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
@@ -98,6 +99,46 @@ describeBrowser('the cloud task panel on a phone', () => {
     await expect.poll(() => capsule(page).getAttribute('data-state')).toBe('pending');
     expect(await controlsCovered(page)).toEqual([]);
     write.release();
+    await context.close();
+  });
+
+  it('the commander console entered through its gate while its first loads are on their way: the capsule stands clear of the bottom bar', async () => {
+    const gateShown = (page: Page) =>
+      page
+        .locator('#loginForm')
+        .waitFor()
+        .then(() => undefined);
+    const { context, page } = await phonePage(browser, PHONE, tp.url + '/commander.html', gateShown, 15_000);
+    // the console's first loads on a slow network, all on their way at once until the case lets them go
+    const loads = deferred();
+    const firstLoads = ['listMemberConfigs', 'listSubmissions'];
+    await page.route(/\/(functions|rdb)\//, async (route) => {
+      if (new URL(route.request().url()).pathname.includes('/rdb/') || firstLoads.includes(gatewayAction(route))) await loads.promise;
+      await route.continue();
+    });
+    // and a sign-in that takes its time there: the capsule comes up over the gate, before the console is there
+    const signedIn = await holdRequests(page, '**/__kit/auth/sign-in');
+    // typed a while after the page came up, once its own start-up has long placed the floaters
+    await page.waitForFunction(() => performance.now() > 2000);
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', PASS);
+    await expect.poll(() => capsule(page).getAttribute('data-state')).toBe('pending');
+    // the answer comes well after the tap, as on a slow network, when what the tap itself set off has settled
+    await page.waitForTimeout(800);
+    signedIn();
+    await page.locator('.bottom-bar').waitFor();
+    // what a finger on each button of the bar meets a moment after the console opened, nothing scrolled or tapped
+    const underFinger = await page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => setTimeout(r));
+      const mini = document.getElementById('duskAsyncMini');
+      const buttons = Array.from(document.querySelectorAll('.bottom-bar [data-view]'), (b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b;
+      });
+      return { capsuleShown: !!mini?.checkVisibility(), buttons };
+    });
+    expect(underFinger).toEqual({ capsuleShown: true, buttons: [true, true, true, true, true, true] });
+    loads.resolve(undefined);
     await context.close();
   });
 

@@ -347,8 +347,11 @@ export function createDemoCloud(env: DemoEnv) {
 
 // ---- the page side
 
+// A sticky header sticks under the banner; the console's header on a phone turned sideways scrolls with the page,
+// where that offset would only lay it over what follows.
 const STYLE = `
-body.demo-mode .top,body.demo-mode .cmd-top,body.demo-mode .captain-top{top:30px}
+body.demo-mode .captain-top{top:30px}
+@media not all and (max-height:500px){body.demo-mode .top,body.demo-mode .cmd-top{top:30px}}
 body.demo-mode{padding-top:30px}
 body.demo-mode #gate,body.demo-mode #loginGate{display:none}
 .demo-banner{position:fixed;top:0;left:0;right:0;z-index:95;height:30px;display:flex;align-items:center;justify-content:center;gap:10px;padding:0 10px;font-size:13px;line-height:1;color:#1a1406;background:linear-gradient(90deg,#e9c46a,#f4dea0);box-shadow:0 2px 8px rgba(0,0,0,.35);white-space:nowrap;overflow:hidden}

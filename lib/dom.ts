@@ -214,6 +214,9 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** The events by which the user takes the page over from a scroll that the page started itself. */
+export const USER_TAKES_PAGE = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
 /** Scrolls smoothly to an element where it is on the page, or plainly where the browser takes no options. */
 export function smoothScrollTo(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
   if (!target) return;

@@ -8,7 +8,7 @@
 // --dusk-float-room  extra room at the end of the page, so its last controls can scroll up past the floaters
 // Each floating element gets --dusk-float-y, its distance from the bottom edge, which its own style reads.
 import { afterFrame, injectStyle } from './_dom';
-import { CONTROLS, foldedAway } from '../lib/dom';
+import { CONTROLS, foldedAway, USER_TAKES_PAGE } from '../lib/dom';
 
 /** Bars along the bottom edge: fixed navigation bars and docks, and the sticky bars that stick above them. */
 export const BOTTOM_BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, .sticky-total, .v07-dock';
@@ -251,7 +251,7 @@ export function startFloatStack(): void {
   addEventListener('scroll', schedule, { passive: true });
   addEventListener('resize', schedule, { passive: true });
   const handled = () => (anchorPending = false);
-  for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown']) addEventListener(type, handled, { passive: true, capture: true });
+  for (const type of USER_TAKES_PAGE) addEventListener(type, handled, { passive: true, capture: true });
   window.visualViewport?.addEventListener('resize', schedule, { passive: true });
   document.addEventListener('click', later, { passive: true, capture: true });
   document.addEventListener('focusin', later, { passive: true });

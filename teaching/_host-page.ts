@@ -2,17 +2,16 @@
 // and the page controls that the practice and boss buttons drive. A control the host page lacks is skipped.
 import { lookup } from '../lib/expose';
 import { toast } from '../lib/toast';
-import { smoothScrollTo } from '../lib/dom';
+import { smoothScrollTo, USER_TAKES_PAGE } from '../lib/dom';
 import type { BossGuide } from '../gamedata/boss-guide-data';
 import { numberedBoss } from './_coach-model';
 
 const NOTICE_MS = 2200;
 
 const SETTLE_MS = 4000;
-const TAKEN = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 /** How far the page would scroll to bring `target` to its start or its centre, as far as the page can scroll. */
-function scrollLeft(target: Element, block: ScrollLogicalPosition): number {
+function scrollAhead(target: Element, block: ScrollLogicalPosition): number {
   const r = target.getBoundingClientRect();
   const px = (v: string) => parseFloat(v) || 0;
   const margin = getComputedStyle(target);
@@ -35,18 +34,18 @@ export function scrollToEl(target: Element | null | undefined, block: ScrollLogi
   const stop = () => {
     clearTimeout(timer);
     window.removeEventListener('scrollend', rest);
-    for (const type of TAKEN) window.removeEventListener(type, stop, true);
+    for (const type of USER_TAKES_PAGE) window.removeEventListener(type, stop, true);
   };
   // the cards near the screen take their height in the frame after the rest, so the place is read after it
   const rest = () =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!target.isConnected || Math.abs(scrollLeft(target, block)) < 2) return stop();
+        if (!target.isConnected || Math.abs(scrollAhead(target, block)) < 2) return stop();
         smoothScrollTo(target, block);
       }, 0),
     );
   const timer = setTimeout(stop, SETTLE_MS);
-  for (const type of TAKEN) window.addEventListener(type, stop, { capture: true, passive: true });
+  for (const type of USER_TAKES_PAGE) window.addEventListener(type, stop, { capture: true, passive: true });
   window.addEventListener('scrollend', rest);
 }
 

@@ -167,17 +167,26 @@ describe('server start', () => {
     }
   }, 120_000);
 
-  it('refuses a port in use at once under npm start, before it builds or makes the data folder an owner account', async () => {
+  it('refuses a port in use at once under npm start, before it builds or makes the data folder, naming a port that is free', async () => {
     const { port: busy, free } = await takenPort();
-    const dataDir = path.join(root, 'port in use');
+    // the port above is taken too, as by a second server a developer started earlier
+    const above = net.createServer();
+    await new Promise<void>((r) => above.once('error', () => r()).listen(busy + 1, '127.0.0.1', r));
+    const dataDir = path.join(root, 'port in use', 'data');
     try {
       const run = await runServer({ PORT: String(busy), DATA_DIR: dataDir }, npmStart);
       expect(run.code).toBe(1);
       expect(run.err).toContain(`本地平台无法启动：端口 ${busy} 已被占用`);
       expect(run.out).not.toMatch(/built \d+ modules|初始密码/);
-      expect(fs.existsSync(path.join(dataDir, 'owner-password.txt'))).toBe(false);
+      expect(fs.existsSync(path.join(root, 'port in use'))).toBe(false);
+      const suggested = Number(/例如 PORT=(\d+) npm start/.exec(run.err)?.[1]);
+      expect([busy, busy + 1]).not.toContain(suggested);
+      const probe = net.createServer();
+      await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(suggested, '127.0.0.1', resolve));
+      await new Promise((r) => probe.close(r));
     } finally {
       await free();
+      await new Promise((r) => above.close(r));
     }
     // and the folder starts as a first start once the port is free
     const first = await runServer({ PORT: String(busy), DATA_DIR: dataDir });
@@ -221,18 +230,18 @@ describe('server start', () => {
 });
 
 describe('a port the server cannot take', () => {
-  const inUse = (port: number) =>
-    Object.assign(new Error(`listen EADDRINUSE: address already in use 127.0.0.1:${port}`), { code: 'EADDRINUSE', syscall: 'listen' });
+  const refused = (port: number, code: string) => Object.assign(new Error(`listen ${code}: 127.0.0.1:${port}`), { code, syscall: 'listen' });
+  const config = { dataDir: path.join(root, 'data'), distDir: DIST_DIR };
 
-  // the example is one a developer can type as it stands: never the port that was just refused
+  // the example is a port found free, one a developer can type as it stands; with none found it names none
   it.each([
-    [8080, 'PORT=8081 npm start'],
-    [8081, 'PORT=8082 npm start'],
-    [65535, 'PORT=65534 npm start'],
-  ])('for port %i in use it suggests %s', (port, example) => {
-    const line = startFailure(inUse(port), { port, dataDir: path.join(root, 'data'), distDir: DIST_DIR });
-    expect(line).toContain(`端口 ${port} 已被占用`);
-    expect(line).toContain(`例如 ${example}`);
+    [8080, 'EADDRINUSE', 8082, '端口 8080 已被占用：', '或用 PORT 换一个端口，例如 PORT=8082 npm start'],
+    [8080, 'EADDRINUSE', undefined, '端口 8080 已被占用：', '或用 PORT 换一个端口'],
+    [80, 'EACCES', 8083, '没有权限使用端口 80：', '用 PORT 换一个 1024 以上的端口，例如 PORT=8083 npm start'],
+  ])('for port %i refused with %s and %s found free it says so', (port, code, free, cause, way) => {
+    const line = startFailure(refused(port, code), { port, ...config }, free);
+    expect(line.startsWith(cause)).toBe(true);
+    expect(line.endsWith(way)).toBe(true);
   });
 });
 

@@ -35,12 +35,39 @@ function portFree(host: string, port: number): Promise<void> {
   });
 }
 
+/** The first of the ports from `from` up, then down, that nothing listens on now; undefined where none near is. */
+async function freePortFrom(host: string, from: number): Promise<number | undefined> {
+  const near = [...Array(32).keys()].map((i) => from + i).filter((p) => p <= 65535);
+  for (let p = from - 1; near.length < 32 && p >= 1024; p--) near.push(p);
+  for (const port of near) {
+    if (
+      await portFree(host, port).then(
+        () => true,
+        () => false,
+      )
+    )
+      return port;
+  }
+  return undefined;
+}
+
+/** The port to name in the line that says why the server cannot listen, if that is why. */
+function portToSuggest(err: unknown, config: ServerConfig | undefined): Promise<number | undefined> {
+  const e = err as NodeJS.ErrnoException | undefined;
+  if (!config || e?.syscall !== 'listen') return Promise.resolve(undefined);
+  if (e.code === 'EADDRINUSE') return freePortFrom(config.host, config.port < 65535 ? config.port + 1 : config.port - 1);
+  if (e.code === 'EACCES' || e.code === 'EPERM') return freePortFrom(config.host, 8081);
+  return Promise.resolve(undefined);
+}
+
 async function main(): Promise<void> {
   let config: ServerConfig | undefined;
   try {
     const native = laterHeadersFailure(ROOT);
     if (native) throw new Error(native);
     config = readConfig();
+    // a folder not there yet is no other server's, and a start that cannot listen leaves none behind
+    if (!fs.existsSync(config.dataDir)) await portFree(config.host, config.port);
     // `npm start` builds first; the data folder is taken before that, so that a second start on a folder in use
     // says so at once instead of building over the pages the running server serves
     const lock = lockDataFolder(config.dataDir);
@@ -69,7 +96,7 @@ async function main(): Promise<void> {
       );
     }
   } catch (err) {
-    console.error('本地平台无法启动：' + startFailure(err, config));
+    console.error('本地平台无法启动：' + startFailure(err, config, await portToSuggest(err, config)));
     process.exit(1);
   }
 }

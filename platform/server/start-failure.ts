@@ -40,8 +40,11 @@ export function laterHeadersFailure(root: string): string {
   return later ? `${laterHeadersCause(later)}：用当前的 Node.js 运行 npm install，它会用这个版本的头文件重新编译 ${NATIVE_PACKAGE}，约需一分钟` : '';
 }
 
-/** Why the server did not start, in words a developer can act on: the cause and the setting that changes it. */
-export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | 'dataDir' | 'distDir'> | undefined): string {
+/**
+ * Why the server did not start, in words a developer can act on: the cause and the setting that changes it.
+ * `freePort`, where the listen failed, is a port found free just now, given as the example.
+ */
+export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | 'dataDir' | 'distDir'> | undefined, freePort?: number): string {
   const e = (err ?? {}) as NodeJS.ErrnoException;
   const message = err instanceof Error ? err.message : String(err);
   if (e.code === 'ERR_DLOPEN_FAILED') return nativeModuleFailure(message);
@@ -51,12 +54,12 @@ export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | '
     return `数据目录 ${dataDir} 正由另一个本地平台使用${by}：两个服务不能共用一个数据目录；` + '打开正在运行的那个，或先停下它，或用 DATA_DIR 另选一个文件夹';
   }
   if (!config) return message;
+  const example = freePort === undefined ? '' : `，例如 PORT=${freePort} npm start`;
   if (e.syscall === 'listen' && e.code === 'EADDRINUSE') {
-    const next = config.port < 65535 ? config.port + 1 : config.port - 1;
-    return `端口 ${config.port} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口，例如 PORT=${next} npm start`;
+    return `端口 ${config.port} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口${example}`;
   }
   if (e.syscall === 'listen' && (e.code === 'EACCES' || e.code === 'EPERM')) {
-    return `没有权限使用端口 ${config.port}：用 PORT 换一个 1024 以上的端口，例如 PORT=8081 npm start`;
+    return `没有权限使用端口 ${config.port}：用 PORT 换一个 1024 以上的端口${example}`;
   }
   const where = typeof e.path === 'string' ? path.resolve(e.path) : '';
   const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_');

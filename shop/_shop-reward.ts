@@ -8,7 +8,7 @@ import { $ } from '../lib/dom';
 import { button, errText, msg, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { dt, money, num } from './_shop-format';
 import { twoDigits as pad } from '../lib/format';
-import { onWeekTurn } from '../lib/week-turn';
+import { onUtcDayTurn } from '../lib/week-turn';
 import { recordOf } from '../lib/value';
 
 /** A rule's default period, from the current date in UTC. */
@@ -257,7 +257,7 @@ export function rewardPart(page: ShopPage) {
     $('rwCommitBtn')?.addEventListener('click', () => void commit());
     $('rwFile')?.addEventListener('change', (e) => void readFile(e.target as HTMLInputElement));
     $('rwSheet')?.addEventListener('change', (e) => renderSheetEntries((e.target as HTMLSelectElement).value));
-    onWeekTurn(document, followCalendar);
+    onUtcDayTurn(document, followCalendar);
   }
 
   return { loadReward, loadRewardHistory, renderRewardPreview, wire };

@@ -668,6 +668,30 @@ describe('what the forms send', () => {
     }
   });
 
+  // the default period is the back end's UTC week or month, which in Shanghai turns at 08:00, not at midnight
+  it.each([
+    ['abyss_week', '2027-01-04T07:58:00+08:00', '2026-W53', '2027-W01'],
+    ['month_overall', '2027-02-01T07:58:00+08:00', '2027-01', '2027-02'],
+  ])('reward desk left open in Shanghai: the untouched %s default turns at 08:00', async (code, at, before, after) => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date(at), shouldAdvanceTime: true });
+    try {
+      const cloud = fakeCloud({ getUser: async () => ({ role: 'platform_owner', platform_role: 'platform_owner' }) });
+      const shop = await started(cloud);
+      shop.switchTab('reward');
+      changeTo($('rwRule') as unknown as HTMLSelectElement, code);
+      expect($('rwPeriod').value).toBe(before);
+      vi.advanceTimersByTime(60_000);
+      expect($('rwPeriod').value).toBe(before);
+      vi.advanceTimersByTime(2 * 60_000);
+      expect($('rwPeriod').value).toBe(after);
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
+  });
+
   it('checks a red packet in order before sending, and keeps list packets from members', async () => {
     const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }) });
     const shop = await started(cloud);

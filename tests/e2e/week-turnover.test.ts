@@ -3,17 +3,17 @@
 // week's; a week the member typed stays, also across a reload; a draft kept from last week's visit opens on this
 // week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
 // the current one. The captain page's weekly status, the commander console's missing list and the strategy console's
-// week field follow the calendar too.
+// week field follow the calendar too; the shop's reward desk follows the back end's week, which turns in UTC.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
-import { kitData, rest, signIn } from '../support/gateway';
+import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, openReview, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { enterShop, sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 import { connected, openView, watchHpRedraw } from '../support/console';
 import type { Rec } from '../../lib/value';
 
@@ -249,6 +249,24 @@ describeBrowser('the week turning over on an open page', () => {
     await expect.poll(seen).toEqual({ head: expect.stringMatching(/^本周 2027-W01 · /), team5: ['阿乙', '阿甲'], overview: 'WEEKLY OPERATIONS · 2027-W01' });
     // Monday's board has no HP yet: last week's stays in last week's store
     await expect.poll(board).toEqual({ hp44: '', sum: '—' });
+    await page.context().close();
+  });
+
+  it("the shop's reward desk left open moves its untouched period on as the back end's week turns, at 08:00 in Shanghai", async () => {
+    const page = await open(new Date('2027-01-04T07:58:00+08:00'), undefined, '/shop.html');
+    await enterShop(page, OWNER.username, OWNER.password, FAMILY_CODE);
+    await page.waitForSelector('#rewardTab:not([hidden])');
+    await page.click('#segments [data-tab="reward"]');
+    await page.waitForSelector('#rwRule option', { state: 'attached' });
+    expect(await page.inputValue('#rwPeriod')).toBe('2026-W53');
+
+    await runTimers(page, 3 * 60_000);
+    await expect.poll(() => page.inputValue('#rwPeriod')).toBe('2027-W01');
+    // what the field shows is what the preview asks for
+    await page.fill('#rwEntries', '1 阿木');
+    const preview = page.waitForRequest((r) => (r.postData() ?? '').includes('"economyAdminRewardPreview"'));
+    await page.click('#rwPreviewBtn');
+    expect(JSON.parse((await preview).postData()!).period).toBe('2027-W01');
     await page.context().close();
   });
 

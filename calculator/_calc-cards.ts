@@ -50,7 +50,7 @@ export function installCards(page: CalcPage): CardBlock {
   let pool: string[] = [];
   const preset = () => byId<HTMLSelectElement>('cardPreset');
   const cardRow = (id: string) => page.DB.cards.find((c) => c.id === id);
-  const saveCardLedger = () => void writeJson(LEDGER_KEY, ledger);
+  const saveCardLedger = () => writeJson(LEDGER_KEY, ledger);
 
   function renderCardPresets(): void {
     const select = preset();
@@ -259,7 +259,7 @@ export function installCards(page: CalcPage): CardBlock {
     },
     setAppliedCards(list: unknown) {
       ledger = readLedger(list).map((e) => JSON.parse(JSON.stringify(e)) as AppliedCard);
-      saveCardLedger();
+      return saveCardLedger();
     },
     renderCardPresets,
     rollbackCard,

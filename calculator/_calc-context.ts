@@ -15,7 +15,8 @@ import type { DuskVerifiedDataApi } from './verified-data-v08';
 /** The card block (`_calc-cards`). */
 export interface CardBlock {
   readonly appliedCards: AppliedCard[];
-  setAppliedCards(list: unknown): void;
+  /** Replaces the card ledger; false when the device would not store it. */
+  setAppliedCards(list: unknown): boolean;
   renderCardPresets(): void;
   rollbackCard(id: string): boolean;
   saveCardLedger(): void;
@@ -68,7 +69,8 @@ export interface CalcPage {
   switchPage(view: string): void;
   renderComparison(): void;
   saveForm(): void;
-  persist(): void;
+  /** Stores the database and the selection; false when the device refused (the page goes on from memory). */
+  persist(): boolean;
   setAutoValue(id: string, value: unknown, auto?: boolean): void;
   autoMeta(): Record<string, 'true' | 'false'>;
   initSelectors(restore?: boolean, defaults?: boolean, slots?: boolean): void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloneJson } from '../lib/plain-json';
 import { normalizeDB } from './_calc-db';
-import { calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data-centre';
+import { backupText, calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data-centre';
 import { DEFAULT_DATA } from './_calc-tables';
 
 const db = normalizeDB(cloneJson(DEFAULT_DATA));
@@ -50,6 +50,26 @@ describe('reading a backup', () => {
     expect(b.data.roles[0]!.id).toBe('r_new');
     expect(b.data.roles.length).toBe(13);
     expect(b.appliedCards).toBe('x');
+  });
+});
+
+describe('the text of a backup file', () => {
+  const text = '{"note":"中文备注"}';
+  const bytes = (...parts: (string | number[])[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p)] : p)));
+  it.each([
+    ['UTF-8', bytes(text)],
+    ['UTF-8 with its byte-order mark', bytes([0xef, 0xbb, 0xbf], text)],
+    ['UTF-16LE with its mark', new Uint8Array([0xff, 0xfe, ...Buffer.from(text, 'utf16le')])],
+    ['UTF-16BE with its mark', new Uint8Array([0xfe, 0xff, ...Buffer.from(text, 'utf16le').swap16()])],
+  ])('reads %s', (_, file) => {
+    expect(backupText(file)).toBe(text);
+  });
+  it.each([
+    // 中文备注 as GBK: a decoder that gives in reads it as replacement marks, and the JSON still parses
+    ['GBK', bytes('{"note":"', [0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xb8, 0xd7, 0xa2], '"}')],
+    ['a PNG picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ])('refuses %s', (_, file) => {
+    expect(() => backupText(file)).toThrow('备份文件无法读取：文件不是 UTF-8 编码的文本');
   });
 });
 

@@ -67,6 +67,26 @@ export function newRecord(list: ListName, now = Date.now(), random = Math.random
   return { id, ...NEW_RECORDS[list] };
 }
 
+// A byte-order mark names the encoding, as a browser reading a text file takes it; without one the text is UTF-8.
+const MARKS: readonly (readonly [mark: readonly number[], encoding: string])[] = [
+  [[0xef, 0xbb, 0xbf], 'utf-8'],
+  [[0xff, 0xfe], 'utf-16le'],
+  [[0xfe, 0xff], 'utf-16be'],
+];
+
+/**
+ * The text of a backup file. A file that is not text in its encoding is refused: a backup saved again as GBK, say
+ * by an editor on a Chinese system, would otherwise be read with every Chinese name turned into replacement marks.
+ */
+export function backupText(bytes: Uint8Array): string {
+  const encoding = MARKS.find(([mark]) => mark.every((b, i) => bytes[i] === b))?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('备份文件无法读取：文件不是 UTF-8 编码的文本；请选择本页导出的 JSON 文件，改过的文件请另存为 UTF-8 后再导入');
+  }
+}
+
 /**
  * Checks and normalises a backup before anything is replaced; throws the refusal. `normalize` is the database's
  * schema step, which the controller hands on, so that this file carries no second copy of the built-in tables.
@@ -105,6 +125,11 @@ export function unreadableParts(backup: Rec): string[] {
 
 export function leftOutText(labels: readonly string[]): string {
   return `备份已导入，但其中的${labels.join('、')}格式不对，没有导入；本机原有的${labels.join('、')}保持不变。`;
+}
+
+/** What a restore says of the parts the device would not store: this page shows them, the next visit will not. */
+export function unkeptText(labels: readonly string[]): string {
+  return `备份已导入本页，但本机存储不可用，其中的${labels.join('、')}没能保存在本机；刷新或关闭页面后不会保留。`;
 }
 
 /** What a whole restore says it left on the device. */
@@ -321,23 +346,26 @@ export function installDataCentre(page: CalcPage): DataBlock {
     const file = fileInput.files?.[0];
     if (!file) return;
     try {
-      const backup = readBackup(await file.text(), page.normalizeDB);
+      const backup = readBackup(backupText(new Uint8Array(await file.arrayBuffer())), page.normalizeDB);
       const leftOut = unreadableParts(backup);
       page.setDB(backup.data);
-      if (isRecord(backup.schemes)) writeJson(SCHEMES_KEY, backup.schemes);
-      if (Array.isArray(backup.familyMembers)) page.text?.setEntries(backup.familyMembers);
-      if (Array.isArray(backup.appliedCards)) page.cards?.setAppliedCards(backup.appliedCards);
+      // the restore goes on with what the device refuses to keep, which this visit still shows and works with
+      const unkept: string[] = [];
+      if (!page.persist()) unkept.push('底表');
+      if (isRecord(backup.schemes) && !writeJson(SCHEMES_KEY, backup.schemes)) unkept.push('方案');
+      if (Array.isArray(backup.familyMembers) && page.text?.setEntries(backup.familyMembers) === false) unkept.push('文字录入');
+      if (Array.isArray(backup.appliedCards) && page.cards?.setAppliedCards(backup.appliedCards) === false) unkept.push('卡牌账本');
       const area = byId<HTMLTextAreaElement>('memberText');
       if (area && typeof backup.memberText === 'string' && backup.memberText) area.value = backup.memberText;
       const ui = lookup<Preferences>('DuskUI');
       if (backup.uiPreferences !== undefined && backup.uiPreferences !== null && typeof ui?.setPreferences === 'function')
         ui.setPreferences(backup.uiPreferences);
-      page.persist();
       page.schemes?.refreshSaved();
       page.initSelectors(true, true);
       renderDatabase();
       page.calculate();
-      if (leftOut.length) window.alert(leftOutText(leftOut));
+      const warnings = [leftOut.length ? leftOutText(leftOut) : '', unkept.length ? unkeptText(unkept) : ''].filter(Boolean);
+      if (warnings.length) window.alert(warnings.join('\n'));
       else toast(restoredText(page.DB));
     } catch (err) {
       window.alert(errorMessage(err));

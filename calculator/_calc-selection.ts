@@ -63,7 +63,7 @@ export function installSelection(ctx: CalcControl): void {
   ops.role = () => ctx.DB.roles.find((r) => r.id === ctx.state.role) ?? ctx.DB.roles[0] ?? {};
   ops.weapon = (key) => ctx.DB.weapons.find((x) => x.id === ctx.state[key]) ?? ctx.DB.weapons[0] ?? {};
   ops.treasure = (id) => ctx.DB.treasures.find((t) => t.id === id);
-  ops.persist = () => void ctx.device.persist(ctx.DB, ctx.state);
+  ops.persist = () => ctx.device.persist(ctx.DB, ctx.state);
 
   function roleAuto(layerReset = false): void {
     const out = applyRoleAuto(f, ops.role(), ops.weapon('main'), V, layerReset);

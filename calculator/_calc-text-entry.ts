@@ -115,7 +115,8 @@ function figures(box: HTMLElement | null, pairs: [string, string][]): void {
 
 export interface TextBlock {
   readonly entries: LedgerEntry[];
-  setEntries(list: unknown): void;
+  /** Replaces the ledger; false when the device would not store it. */
+  setEntries(list: unknown): boolean;
   renderFamily(): void;
 }
 
@@ -129,8 +130,10 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
   const parser = () => lookup<DuskTextImportApi>('DuskTextImport');
   const area = byId<HTMLTextAreaElement>('memberText');
   const save = byId<HTMLButtonElement>('saveTextMembers');
-  const store = () => {
-    if (writeJson(keys.ledger, entries)) seen = readText(keys.ledger, '');
+  const store = (): boolean => {
+    if (!writeJson(keys.ledger, entries)) return false;
+    seen = readText(keys.ledger, '');
+    return true;
   };
   /** Takes what another tab stored since; a change starts from it, so that the other tab's entries stay. */
   const catchUp = (): boolean => {
@@ -274,7 +277,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
     },
     setEntries(list: unknown) {
       entries = readTextLedger(list);
-      store();
+      return store();
     },
     renderFamily,
   };

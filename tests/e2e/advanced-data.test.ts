@@ -287,4 +287,75 @@ describeBrowser('calculator data centre and backup', () => {
     await page.screenshot({ path: path.join(SHOTS, 'advanced-backup-schemes-kept.png') });
     await context.close();
   });
+  // a phone of 360 px with touch, where a member restores the backup a family's caretaker sent
+  const SMALL_PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+  const starOf = (db: { roles: Rec[] }) => db.roles.find((r) => r.id === 'r_star')!;
+  async function openDataOnPhone() {
+    const { context, page } = await pageAt(browser, SMALL_PHONE.viewport, SMALL_PHONE);
+    const alerts = acceptDialogs(page);
+    await page.goto(tp.url + '/advanced.html');
+    await calculatorReady(page);
+    await page.click('.bottom-nav [data-page="data"]');
+    return { context, page, alerts };
+  }
+
+  it('refuses a backup saved again in another encoding and keeps the device’s data, as it reads one with a byte-order mark', async () => {
+    const { context, page, alerts } = await openDataOnPhone();
+    const before = starOf(await stored(page));
+    const data = await page.evaluate(() => window.DuskAdvancedApp!.DB);
+    const backup = (panel: number, note: string) =>
+      JSON.stringify({ version: 3, data: { ...data, roles: data.roles.map((r: Rec) => (r.id === 'r_star' ? { ...r, panel, note } : r)) } });
+    // the same backup as an editor on a Chinese system saves it again: GBK, where 中文备注 is these eight bytes
+    const [head, tail] = backup(4401, '@@').split('@@');
+    const gbk = path.join(scratch, 'calc-backup-gbk.json');
+    fs.writeFileSync(gbk, Buffer.concat([Buffer.from(head!), Buffer.from('d6d0cec4b1b8d7a2', 'hex'), Buffer.from(tail!)]));
+    await page.setInputFiles('#importFile', gbk);
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toBe('备份文件无法读取：文件不是 UTF-8 编码的文本；请选择本页导出的 JSON 文件，改过的文件请另存为 UTF-8 后再导入');
+    expect(starOf(await stored(page))).toEqual(before);
+    expect(starOf(await page.evaluate(() => window.DuskAdvancedApp!.DB))).toEqual(before);
+
+    // a byte-order mark, UTF-8 or UTF-16 as Windows Notepad writes one, reads as the text it marks
+    const marked: [string, Buffer][] = [
+      ['utf8', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(backup(4402, '中文备注'))])],
+      ['utf16le', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(backup(4403, '中文备注'), 'utf16le')])],
+    ];
+    for (const [name, bytes] of marked) {
+      const file = path.join(scratch, `calc-backup-${name}.json`);
+      fs.writeFileSync(file, bytes);
+      await page.setInputFiles('#importFile', file);
+      await expect.poll(async () => starOf(await stored(page)).panel).toBe(name === 'utf8' ? 4402 : 4403);
+      expect(starOf(await stored(page)).note).toBe('中文备注');
+    }
+    expect(alerts.length).toBe(1);
+    await context.close();
+  });
+
+  it('says which parts of a restored backup the device would not keep, and they are gone at the next visit', async () => {
+    const { context, page, alerts } = await openDataOnPhone();
+    const data = await page.evaluate(() => window.DuskAdvancedApp!.DB);
+    // a 10 MB backup, more than a browser keeps for one site
+    const huge = path.join(scratch, 'calc-backup-huge.json');
+    fs.writeFileSync(
+      huge,
+      JSON.stringify({
+        version: 3,
+        data: { ...data, roles: data.roles.map((r: Rec) => (r.id === 'r_star' ? { ...r, panel: 4404, note: '长'.repeat(10 * 1024 * 1024) } : r)) },
+        schemes: { 乙: { state: { role: 'r_star' } } },
+        familyMembers: [],
+        appliedCards: [],
+      }),
+    );
+    await page.setInputFiles('#importFile', huge);
+    await expect.poll(() => alerts.length, { timeout: 20_000 }).toBe(1);
+    expect(alerts[0]).toBe('备份已导入本页，但本机存储不可用，其中的底表没能保存在本机；刷新或关闭页面后不会保留。');
+    // this visit works with it
+    expect(starOf(await page.evaluate(() => window.DuskAdvancedApp!.DB)).panel).toBe(4404);
+    expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '乙']);
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-backup-not-kept.png') });
+    await page.reload();
+    await calculatorReady(page);
+    expect(starOf(await stored(page)).panel).toBe(starOf(data).panel);
+    await context.close();
+  });
 });

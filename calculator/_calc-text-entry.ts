@@ -8,6 +8,7 @@ import { SEAL_CAP_STEPS } from './_calc-rules';
 import { text } from '../lib/value';
 import { byId, el } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
+import { toast } from '../lib/toast';
 
 export const LEDGER_TEXT_KEY = 'duskFamilyTextMembers';
 export const DRAFT_KEY = 'duskMemberTextDraft';
@@ -120,6 +121,8 @@ export interface TextBlock {
   renderFamily(): void;
 }
 
+export const UNSTORED_TEXT = '本机存储不可用，文字录入的改动没能保存在本机；刷新或关闭页面后不会保留';
+
 /** `keys` lets another calculator keep its text entries apart from this page's. */
 export function installTextEntry(keys: { ledger: string; draft: string } = { ledger: LEDGER_TEXT_KEY, draft: DRAFT_KEY }): TextBlock {
   // the ledger as this tab last read or wrote it: another tab of the calculator writes the same record
@@ -134,6 +137,10 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
     if (!writeJson(keys.ledger, entries)) return false;
     seen = readText(keys.ledger, '');
     return true;
+  };
+  /** A change the device refused still shows on this visit; the user is told that the next one will not have it. */
+  const storeOrSay = (): void => {
+    if (!store()) toast(UNSTORED_TEXT, 4000, true);
   };
   /** Takes what another tab stored since; a change starts from it, so that the other tab's entries stay. */
   const catchUp = (): boolean => {
@@ -216,7 +223,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
           if (!window.confirm(`移除“${text(e.name)}”这条文字录入？`)) return;
           catchUp();
           entries = entries.filter((x) => x !== e && !(e.id && x.id === e.id));
-          store();
+          storeOrSay();
           renderFamily();
         });
         head.append(el('b', '', text(e.name)), remove);
@@ -245,7 +252,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
   byId('parseText')?.addEventListener('click', parse);
   byId('loadTextExample')?.addEventListener('click', () => {
     if (area) area.value = TEXT_EXAMPLE;
-    writeText(keys.draft, TEXT_EXAMPLE);
+    if (!writeText(keys.draft, TEXT_EXAMPLE)) window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
     parse();
   });
   const copyButton = byId<HTMLButtonElement>('copyTextFormat');
@@ -266,7 +273,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
     entries = merged.ledger;
     saved = true;
     save.disabled = true;
-    store();
+    storeOrSay();
     save.textContent = `新增 ${merged.added} · 更新 ${merged.updated} · 跳过 ${merged.skipped}`;
     renderFamily();
   });

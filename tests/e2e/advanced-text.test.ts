@@ -3,7 +3,9 @@
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import path from 'node:path';
+import { fillSiteStorage } from '../support/full-storage';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('calculator text entry and family ledger', () => {
@@ -52,6 +54,37 @@ describeBrowser('calculator text entry and family ledger', () => {
     await page.click('#savedMembers .text-member button');
     expect(await page.$$eval('#savedMembers .text-member-head b', (b) => b.map((x) => x.textContent))).toEqual(['演示族员乙']);
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  const UNSTORED = '本机存储不可用，文字录入的改动没能保存在本机；刷新或关闭页面后不会保留';
+  it('says when the device would not keep the members saved or removed, which this visit still shows', async () => {
+    const { context, page } = await openCalculator(browser, tp.url + '/advanced.html', {
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    acceptDialogs(page);
+    const kept = [{ id: 'member_1_0', origin: 'text', createdAt: '2026-01-01T00:00:00.000Z', name: '本机甲', team: '1队' }];
+    await page.evaluate((list) => localStorage.setItem('duskFamilyTextMembers', JSON.stringify(list)), kept);
+    await page.reload();
+    await calculatorReady(page);
+    await page.click('.bottom-nav [data-page="textImport"]');
+    await fillSiteStorage(page);
+    const toast = () => page.evaluate(() => document.getElementById('duskToast')?.textContent ?? null);
+    const shown = () => page.$$eval('#savedMembers .text-member-head b', (b) => b.map((x) => x.textContent));
+
+    await page.click('#loadTextExample');
+    await page.click('#saveTextMembers');
+    expect(await page.textContent('#saveTextMembers')).toBe('新增 2 · 更新 0 · 跳过 0');
+    expect(await shown()).toEqual(['本机甲', '演示族员甲', '演示族员乙']);
+    await expect.poll(toast).toBe(UNSTORED);
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-text-not-kept.png') });
+    await page.evaluate(() => document.getElementById('duskToast')?.remove());
+    await page.click('#savedMembers .text-member button');
+    expect(await shown()).toEqual(['演示族员甲', '演示族员乙']);
+    await expect.poll(toast).toBe(UNSTORED);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskFamilyTextMembers')!))).toEqual(kept);
     await context.close();
   });
 });

@@ -7,3 +7,18 @@ export function refuseWrites(storage: Storage = localStorage) {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   });
 }
+
+/** Fills the page's site storage in the browser until it refuses, as a phone whose storage is full does. */
+export async function fillSiteStorage(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(() => {
+    let i = 0;
+    for (const size of [256 * 1024, 1024, 1]) {
+      const chunk = 'x'.repeat(size);
+      try {
+        for (;;) localStorage.setItem('filler-' + i++, chunk);
+      } catch {
+        // full at this size: the next, smaller, fills what is left
+      }
+    }
+  });
+}

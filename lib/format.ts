@@ -39,6 +39,16 @@ export function dateTime(date: Date = new Date()): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+/**
+ * A stored time as "YYYY-MM-DD HH:mm" in the device's zone; a text without a clock time, or that is no time, as it
+ * stands, cut to 16 characters with its "T" made a blank.
+ */
+export function minuteTime(value: unknown): string {
+  const s = value === null || value === undefined ? '' : String(value);
+  const ms = /\d[T ]\d{2}:\d{2}/.test(s) ? Date.parse(s) : NaN;
+  return Number.isNaN(ms) ? s.slice(0, 16).replace('T', ' ') : dateTime(new Date(ms)).slice(0, 16);
+}
+
 /** A stored time in the device's zh-CN form on a 24-hour clock: "" for none, and a value that is no time as it stands. */
 export function localTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';

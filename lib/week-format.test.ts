@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, shanghaiClock } from './format';
+import { fmt, minuteTime, shanghaiClock } from './format';
 import { isoWeek, shiftWeek, utcWeek, weekMonday } from './week';
 
 describe('week key', () => {
@@ -52,5 +52,22 @@ describe('formats', () => {
   it('shows the Shanghai time of day whatever the zone', () => {
     expect(shanghaiClock(Date.UTC(2026, 10, 26, 12, 0, 5))).toBe('20:00:05');
     expect(shanghaiClock(Date.UTC(2026, 10, 26, 16, 0, 0))).toBe('00:00:00');
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-03T16:30:00.000Z', '2027-01-04 00:30'], // stored on Sunday in UTC, sent on Monday
+    ['America/Los_Angeles', '2027-01-04T07:30:00.000Z', '2027-01-03 23:30'],
+    ['Asia/Shanghai', '2027-01-04 00:30:00', '2027-01-04 00:30'], // a time the device wrote in its own zone
+    ['Asia/Shanghai', '2027-01-04', '2027-01-04'],
+    ['Asia/Shanghai', '上周日晚上十一点半', '上周日晚上十一点半'],
+    ['Asia/Shanghai', undefined, ''],
+  ])('in %s shows the stored time %s to the minute as %s', (zone, value, shown) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(minuteTime(value)).toBe(shown);
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });

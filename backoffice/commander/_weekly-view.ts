@@ -1,6 +1,7 @@
 // Drawing of the weekly command overview, and its one click handler. Every action is a callback the console
 // supplies; receiving and returning go through the inbox's own checks and the back end's rights.
 import { esc, setMarkup } from '../../lib/esc';
+import { minuteTime } from '../../lib/format';
 import { errorMessage, text, type Rec } from '../../lib/value';
 import type { FloorEntry, TeamEntry, WeeklyModel } from './_weekly-model';
 
@@ -138,7 +139,7 @@ ${
         : '<button type="button" class="btn btn-small" data-v07="receive" disabled title="该提交已处理；如需重新接收，请先退回补充">已处理</button>';
       return `<article class="v07-item${e.issues.length || status === '待补充' ? ' attention' : ''}" data-sub="${esc(e.id)}">
   <div class="inbox-head"><b>${esc(name)}</b><span class="status ${status === '待补充' ? 'blocked' : 'open'}">${esc(status)}</span></div>
-  <small class="muted">${esc(e.identity.team || '未分队')} · ${esc(e.identity.uid || '无UID')} · ${esc(text(e.submitted_at).slice(0, 16).replace('T', ' '))}</small>
+  <small class="muted">${esc(e.identity.team || '未分队')} · ${esc(e.identity.uid || '无UID')} · ${esc(minuteTime(e.submitted_at))}</small>
   <p class="small">${esc(issues)}</p>
   <div class="btn-wrap"><select data-v07-note aria-label="${esc(name)}处理反馈">${NOTES.map((n) => `<option value="${esc(n)}">${esc(n)}</option>`).join('')}</select><button type="button" class="btn btn-small" data-v07="locate">定位</button><button type="button" class="btn btn-small" data-v07="return">退回</button>${receive}</div>
 </article>`;

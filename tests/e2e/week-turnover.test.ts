@@ -27,11 +27,12 @@ const TYPIST = familyMember('aqi', '2队', '阿七');
 const HOME = familyMember('aba', '2队', '阿八');
 const SHEET = familyMember('ashi', '2队', '阿十');
 const QUICK = familyMember('ajiu', '2队', '阿九');
+const QUEUED = familyMember('ayi', '2队', '阿一');
 
 describeBrowser('the week turning over on an open page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, TYPIST, HOME, SHEET, QUICK, STAFF_CAPTAIN_2]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, TYPIST, HOME, SHEET, QUICK, QUEUED, STAFF_CAPTAIN_2]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });
@@ -249,6 +250,23 @@ describeBrowser('the week turning over on an open page', () => {
     await expect.poll(seen).toEqual({ head: expect.stringMatching(/^本周 2027-W01 · /), team5: ['阿乙', '阿甲'], overview: 'WEEKLY OPERATIONS · 2027-W01' });
     // Monday's board has no HP yet: last week's stays in last week's store
     await expect.poll(board).toEqual({ hp44: '', sum: '—' });
+    await page.context().close();
+  });
+
+  it("the commander's weekly overview dates a waiting package in the phone's time, where the stored UTC one reads a day early before 08:00", async () => {
+    const token = (await signIn(tp, QUEUED.login, 'Member-Pass-1')).accessToken;
+    const pkg = memberPackage({ name: '阿一', uid: '', team: '2队', week: '2027-W01', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+    const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
+    const sent = Date.parse(String((rows as Rec[]).find((r) => r.member_name === '阿一')!.submitted_at));
+    const inShanghai = new Date(sent + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+
+    const page = await open(MONDAY, undefined, '/commander.html');
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+    await connected(page);
+    const item = page.locator('#commanderV07 .v07-item', { hasText: '阿一' });
+    await expect.poll(() => item.locator('small.muted').textContent()).toBe(`2队 · 无UID · ${inShanghai}`);
     await page.context().close();
   });
 

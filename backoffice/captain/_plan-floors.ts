@@ -110,6 +110,8 @@ export function installFloors(ctx: PlanContext): void {
     return done;
   };
 
+  const replaced = (floor: number) => `${floor}层已换成本队最新发布的方案。`;
+
   // Another captain's plan published since this floor was shown: a floor without edits of its own takes it up, so
   // that the next save and publish build on the team's plan instead of sending the older one back over it.
   editor.followCloud = (announce) => {
@@ -117,13 +119,16 @@ export function installFloors(ctx: PlanContext): void {
     const done = joinUnread();
     if (!state.dirty && !shows(plan.planOf(state.floor))) {
       editor.loadFloor();
-      if (announce) editor.result(`${state.floor}层已换成本队最新发布的方案。`);
+      if (announce) editor.result(replaced(state.floor));
     }
     if (done.length) editor.result(`${done.join('、')}层读到本队已发布的方案，已并入读取前的勾选；核对后再发布。`);
     const sent = unanswered;
     unanswered = null;
     if (sent && sent.team === state.team && plan.sent(sent.floor, sent.savedAt)) {
-      editor.result(`${sent.team} · ${sent.floor}层已发布，${sent.n}张卡同步给本队（网络中断前已送达）。`);
+      // Another device published the floor again after it: the sent draft no longer counts and the floor shows the
+      // newer plan, unless it has been edited on here since.
+      const followed = !(sent.floor === state.floor && state.dirty) && !editor.drafts()[String(sent.floor)];
+      editor.result(`${sent.team} · ${sent.floor}层已发布，${sent.n}张卡同步给本队（网络中断前已送达）。` + (followed ? replaced(sent.floor) : ''));
     }
   };
 

@@ -638,6 +638,37 @@ describe('card plan editor', () => {
     expect(cloud.publishBroadcast).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'left untouched shows that plan and says so after the arrival',
+      [],
+      ['c_zengli'],
+      '2队 · 51层已发布，2张卡同步给本队（网络中断前已送达）。51层已换成本队最新发布的方案。',
+    ],
+    [
+      'ticked on since keeps those ticks and says only that it arrived',
+      ['c_wuzi'],
+      ['c_xianji', 'c_yanfan', 'c_wuzi'],
+      '2队 · 51层已发布，2张卡同步给本队（网络中断前已送达）。',
+    ],
+  ])('a publish whose lost answer another device followed with a newer plan of the floor, %s', async (_name, more, selected, after) => {
+    const { cloud } = await onCards();
+    const write = cloud.publishBroadcast.getMockImplementation()!;
+    cloud.publishBroadcast.mockImplementationOnce(async (record: Raw, user: Raw) => {
+      await write(record, user);
+      throw new Error('网络连接失败或超时，请检查网络后重试');
+    });
+    tick('c_xianji');
+    tick('c_yanfan');
+    expect(await bridge().publishCurrent(true)).toBe(false);
+    for (const id of more) tick(id);
+    cloud.broadcasts.unshift(planRow('2队', 51, ['c_zengli'], {}, '2026-12-31T08:00:00Z'));
+    $('captainRefresh').click();
+    await flush(40);
+    expect(textOf('captainCardResult')).toBe(after);
+    expect(snap()).toMatchObject({ floor: 51, selected });
+  });
+
   it('a second publish while one runs does nothing; a refused write is shown as a warning', async () => {
     const gate = deferred<Raw>();
     const { cloud } = await onCards(CAPTAIN, {}, { publishBroadcast: vi.fn(() => gate.promise) });

@@ -1,10 +1,10 @@
 // Two captains of one team plan the same floors on their own phones: what one publishes reaches the other's
 // editor, a plan once published on one phone does not come back over the other captain's newer one, and what a
-// captain has not published yet stays theirs.
+// captain has not published yet stays theirs. One captain on a phone and a desktop meets the same on one floor.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, holdRequests, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
+import { DESKTOP, describeBrowser, dropAnswerOf, holdRequests, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -37,8 +37,8 @@ describeBrowser('two captains of one team on one floor', () => {
     for (const c of contexts) await c.close().catch(() => undefined);
   });
 
-  async function captain(login: string): Promise<Page> {
-    const context = await browser.newContext(TOUCH_PHONE);
+  async function captain(login: string, device: Parameters<Browser['newContext']>[0] = TOUCH_PHONE): Promise<Page> {
+    const context = await browser.newContext(device);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(tp.url + '/captain.html');
@@ -138,5 +138,25 @@ describeBrowser('two captains of one team on one floor', () => {
     const stored = await first.evaluate(() => JSON.parse(localStorage.getItem('dusk_team_card_drafts_v1_fam_tarn_2队')!)['51'].cardIds);
     expect(stored).toEqual(['c_xianji', 'c_yanfan', 'c_zengli']);
     await first.unroute(/dusk_broadcasts/);
+  });
+
+  it("tells a phone back online whose publish lost its answer that the captain's desktop has published the floor since, and shows that plan", async () => {
+    const desktop = await captain('cap2', { viewport: DESKTOP });
+    await first.selectOption('#captainFloor', '53');
+    await tick(first, 'c_xianji');
+    await tick(first, 'c_yanfan');
+    await dropAnswerOf(first, (route) => route.request().method() === 'POST' && route.request().url().includes('dusk_broadcasts'));
+    await first.click('#captainPublish');
+    await first.locator('#captainCardResult .notice.warn', { hasText: '网络连接失败' }).waitFor();
+
+    await sync(desktop);
+    await publish(desktop, 53, ['c_xianji', 'c_yanfan', 'c_zengli']);
+    await first.context().setOffline(false);
+    await expect
+      .poll(() => first.textContent('#captainCardResult'), POLL)
+      .toBe('2队 · 53层已发布，2张卡同步给本队（网络中断前已送达）。53层已换成本队最新发布的方案。');
+    expect(await snap(first)).toMatchObject({ floor: 53, selected: ['c_xianji', 'c_yanfan', 'c_zengli'], dirty: false });
+    expect(await first.textContent('#captainCardCount')).toBe('3 张');
+    await first.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

@@ -15,6 +15,7 @@ import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
 import { fillOwnerAccount, fillOwnerFamily } from '../support/owner-console';
 import type { TestPlatform } from '../support/platform';
+import { noteSmoothScroll, smoothScrollRested } from '../support/phone-pages';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
 import { STEP_MS } from '../support/step-limits';
@@ -1043,6 +1044,38 @@ describeBrowser('platform-owner console', () => {
       expect(await page.evaluate(() => navigator.onLine)).toBe(true);
       await o.context.close();
     }
+  });
+
+  it('brings the section that a section-bar button or a dashboard figure jumps to just below the bar that stays at the top', async () => {
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.evaluate(noteSmoothScroll);
+    const jumps = [
+      ['.pf-sections [data-pf-jump="pfFamilies"]', 'pfFamilies'],
+      ['.pf-sections [data-pf-jump="pfAccounts"]', 'pfAccounts'],
+      ['.pf-sections [data-pf-jump="rosterAdmin"]', 'rosterAdmin'],
+      ['#platformV07 [data-pv-go="pfV07Usage"]', 'pfV07Usage'],
+      ['#platformV07 [data-pv-go="pfAccounts"]', 'pfAccounts'],
+    ] as const;
+    const landed: [string, number][] = [];
+    for (const [button, target] of jumps) {
+      await page.evaluate(() => {
+        scrollTo({ top: 0, behavior: 'instant' });
+        (window as unknown as { __smoothScroll?: string }).__smoothScroll = '';
+      });
+      await page.click(button);
+      await smoothScrollRested(page);
+      // the gap between the bar's lower edge and the section's top
+      landed.push([
+        target,
+        await page.evaluate(
+          (id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - document.querySelector('.pf-sections')!.getBoundingClientRect().bottom),
+          target,
+        ),
+      ]);
+    }
+    expect(landed.filter(([, gap]) => gap < 0 || gap > 12)).toEqual([]);
+    await o.context.close();
   });
 });
 

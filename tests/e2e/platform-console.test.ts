@@ -1077,6 +1077,37 @@ describeBrowser('platform-owner console', () => {
     expect(landed.filter(([, gap]) => gap < 0 || gap > 12)).toEqual([]);
     await o.context.close();
   });
+
+  it('keeps a family named in one long word within a small phone wherever the console names it', async () => {
+    const name = 'Northwatchtowerguardiansofthefrozenlakes';
+    await addFamily(tp, { id: 'fam_word', code: 'WORD-1', name });
+    const o = await openSignedIn({ width: 360, height: 640 });
+    const { page } = o;
+    const wide: [string, number][] = [];
+    const measure = async (place: string) => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      if (width > 360) wide.push([place, width]);
+    };
+    await page.locator('.pf-family[data-family="fam_word"] [data-act="edit"]').click();
+    await page.locator('#familyFormTitle', { hasText: name }).waitFor();
+    await measure('family form title');
+    await page.click('#pfNew');
+    // the new family is listed first and chosen already: the owner turns to another and back
+    await page.selectOption('#manageFamily', FAMILY_ID);
+    await page.locator('.account-row').first().waitFor();
+    const release = await holdRequests(page, /dusk_memberships\?.*family_id=eq\.fam_word/);
+    await page.selectOption('#manageFamily', 'fam_word');
+    await page.locator('[data-accounts-loading]', { hasText: name }).waitFor();
+    await measure('accounts on their way');
+    release();
+    await page.locator('#accountList', { hasText: '该家族还没有账号。' }).waitFor();
+    await page.selectOption('#rosterFamily', FAMILY_ID);
+    await page.selectOption('#rosterFamily', 'fam_word');
+    await page.locator('#rosterSummary', { hasText: name }).waitFor();
+    await measure('member base summary');
+    expect(wide).toEqual([]);
+    await o.context.close();
+  });
 });
 
 describe('platform console checks without a browser', () => {

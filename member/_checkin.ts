@@ -231,6 +231,12 @@ export function installCheckin(ctx: MemberContext): void {
     return field;
   };
 
+  // What was typed in the form, kept off the page for the account it was typed under while its session has ended
+  // and no sign-out followed; a redraw for that account puts it back.
+  const FIELDS = ['pcName', 'pcUid', 'pcReason'] as const;
+  let builtFor = '';
+  let held: { account: string; values: string[]; open: boolean } | null = null;
+
   ops.renderProfileChange = () => {
     try {
       const info = $('accountInfo');
@@ -240,8 +246,13 @@ export function installCheckin(ctx: MemberContext): void {
         box = el('section', { class: 'card', id: 'profileChangeBox' });
         info.after(box);
       }
+      const values = FIELDS.map((id) => byId<HTMLInputElement>(id)?.value ?? '');
+      if (builtFor && values.some((v) => v)) held = { account: builtFor, values, open: !$('pcForm')?.hidden };
       const user = state.currentUser;
       if (!user) {
+        builtFor = '';
+        // a sign-out forgets the account, and what was typed for it
+        if (!state.shownAccount) held = null;
         // hidden and emptied: the next person on the phone finds no name or game id of the member who left
         box.hidden = true;
         box.replaceChildren();
@@ -269,6 +280,12 @@ export function installCheckin(ctx: MemberContext): void {
       const mine = el('div', { id: 'pcMine' });
       mine.append(el('p', { class: 'muted small' }, '正在读取申请记录…'));
       box.replaceChildren(head, form, mine);
+      builtFor = user.id + '|' + user.family_id;
+      if (held?.account === builtFor) {
+        for (const [i, id] of FIELDS.entries()) byId<HTMLInputElement>(id)!.value = held.values[i]!;
+        form.hidden = !held.open;
+      }
+      held = null;
       toggle.addEventListener('click', () => {
         form.hidden = !form.hidden;
       });

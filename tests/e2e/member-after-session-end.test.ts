@@ -1,12 +1,12 @@
 // The member page whose session ended while its form was open: the kept form and the account card agree, the same
-// member signing in again finds the team picked in the form, and a page opened after a lapse starts signed out
-// without reporting a failure.
+// member signing in again finds the team picked in the form and the name or game id change typed, and a page opened
+// after a lapse starts signed out without reporting a failure.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { aqiao, familyMember } from '../support/family-accounts';
-import { accountChecked, accountReads, MEMBER_PAGE, type MemberLogin, memberStarted, showView, submitSignIn } from '../support/member-page';
+import { accountChecked, accountPartsRead, accountReads, MEMBER_PAGE, type MemberLogin, memberStarted, showView, submitSignIn } from '../support/member-page';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -49,6 +49,40 @@ describeBrowser('the member page after its session ended', () => {
     await submitSignIn(page, who);
     expect(await page.inputValue('#setupTeam')).toBe(team);
     expect(await shown(page, 'loginFirstHint')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, MemberLogin, string[]]>([
+    ['the same member finds it in the open form and sends it', QIAO, ['乔乔新号', '20009999', '换号了']],
+    ['another member finds the form empty', MU, ['', '', '']],
+  ])('a name or game id change typed as the session ended: signing in again, %s', async (_case, who, values) => {
+    const { page, errors } = await openSubmit();
+    await submitSignIn(page, QIAO);
+    await accountPartsRead(page);
+    await page.click('#pcToggle');
+    for (const [id, value] of [
+      ['#pcName', '乔乔新号'],
+      ['#pcUid', '20009999'],
+      ['#pcReason', '换号了'],
+    ])
+      await page.fill(id, value);
+    endSessions(tp, QIAO.login);
+    await page.click('#pcSubmit');
+    await page.locator('#authResult', { hasText: '登录状态已失效，请重新登录' }).waitFor();
+    // nothing of the change stands on the page while nobody is signed in
+    expect(await page.locator('#profileChangeBox').isHidden()).toBe(true);
+    expect(await page.locator('#pcName').count()).toBe(0);
+
+    await submitSignIn(page, who);
+    await accountPartsRead(page);
+    expect(await Promise.all(['#pcName', '#pcUid', '#pcReason'].map((id) => page.inputValue(id)))).toEqual(values);
+    expect(await shown(page, 'pcForm')).toBe(who === QIAO);
+    if (who === QIAO) {
+      await page.click('#pcSubmit');
+      await page.locator('#pcMine', { hasText: '申请已提交，等指挥在后台同意后自动生效。' }).waitFor();
+      const row = tp.platform.ctx.db.prepare("SELECT new_name, new_uid, reason FROM profile_changes WHERE new_uid = '20009999'").get();
+      expect(row).toEqual({ new_name: '乔乔新号', new_uid: '20009999', reason: '换号了' });
+    }
     expect(errors).toEqual([]);
   });
 

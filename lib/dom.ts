@@ -227,6 +227,47 @@ export function smoothScrollTo(target: Element | null | undefined, block: Scroll
   }
 }
 
+const SETTLE_MS = 4000;
+
+/** How far the page would scroll to bring `target` to its start or its centre, as far as the page can scroll. */
+function scrollAhead(target: Element, block: ScrollLogicalPosition): number {
+  const r = target.getBoundingClientRect();
+  const px = (v: string) => parseFloat(v) || 0;
+  const margin = getComputedStyle(target);
+  const padding = px(getComputedStyle(document.documentElement).scrollPaddingTop);
+  const want = block === 'center' ? (innerHeight - r.height) / 2 : padding + px(margin.scrollMarginTop);
+  const max = document.documentElement.scrollHeight - innerHeight;
+  return Math.min(Math.max(scrollY + r.top - want, 0), max) - scrollY;
+}
+
+/**
+ * Scrolls smoothly to an element above or below blocks that are laid out only near the screen (content-visibility),
+ * which take their real height as a long scroll passes them and so move the element away from where the scroll was
+ * aimed: each time the page comes to rest for a while after, the scroll is aimed again where the element is not yet
+ * in place, unless the user has taken the page meanwhile. One in place is not scrolled to again: that scroll would
+ * move nothing and so end in no rest.
+ */
+export function settledScrollTo(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
+  smoothScrollTo(target, block);
+  if (!target || typeof window === 'undefined') return;
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('scrollend', rest);
+    for (const type of USER_TAKES_PAGE) window.removeEventListener(type, stop, true);
+  };
+  // the blocks near the screen take their height in the frame after the rest, so the place is read after it
+  const rest = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!target.isConnected || Math.abs(scrollAhead(target, block)) < 2) return stop();
+        smoothScrollTo(target, block);
+      }, 0),
+    );
+  const timer = setTimeout(stop, SETTLE_MS);
+  for (const type of USER_TAKES_PAGE) window.addEventListener(type, stop, { capture: true, passive: true });
+  window.addEventListener('scrollend', rest);
+}
+
 /**
  * Brings a line to the middle of the screen when it stands above it or below the bars that cover the screen's foot
  * (a bottom bar, a dock), so that what a press far from it wrote is read.

@@ -5,7 +5,7 @@ import type { CenterContext, CenterOps } from './_center-context';
 import { setMarkup } from '../lib/esc';
 import { frameMarkup } from './_card-markup';
 import { resetFilters } from './_filters';
-import { scrollToEl } from './_host-page';
+import { settledScrollTo } from '../lib/dom';
 import { embedUrl } from './_video-site';
 import type { TeachingItem } from './teaching-data';
 
@@ -99,7 +99,7 @@ export function installPlayback(ctx: CenterContext): void {
     const raf = doc.defaultView?.requestAnimationFrame ?? ((fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
     raf(() => {
       const card = cardOf(item.id);
-      scrollToEl(card, 'start');
+      settledScrollTo(card, 'start');
       const video = card?.querySelector<HTMLVideoElement>('.rtc-rec video');
       if (video && item.kind === 'recording' && last.time > 2) {
         resumed.add(item.id);

@@ -10,14 +10,14 @@ import { ensureStylesheet } from '../lib/stylesheet';
 import type { CenterContext, CenterOps, CenterSetup } from './_center-context';
 import { centerFrame } from './_center-frame';
 import { filterVideos, type CompletionFilter, type FilterState, type SeasonFilter } from './_filters';
-import { bossSearch, memberGo, notice, practice, scrollToEl } from './_host-page';
+import { bossSearch, memberGo, notice, practice } from './_host-page';
 import { teachingData } from './_library-data';
 import { installLibraryView } from './_library-view';
 import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
 import { cleanProgress, PROGRESS_KEY, readProgress, sameMarks } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
-import { nextTask, onTyped, whenReady } from '../lib/dom';
+import { nextTask, onTyped, settledScrollTo, whenReady } from '../lib/dom';
 
 const ADVANCED_PATHS = ['path-blood', 'path-silver'];
 const MISSING = '教学资料暂时没有加载成功，请刷新重试；原有Boss速查仍可使用。';
@@ -67,7 +67,7 @@ function bindControls(ctx: CenterContext): void {
       const video = el.closest('[data-rtc-item]')?.querySelector<HTMLVideoElement>('.rtc-rec video');
       if (video) {
         ops.playAt(video, Number(el.dataset.rtcSeek));
-        scrollToEl(video, 'center');
+        settledScrollTo(video, 'center');
       }
     } else if ((el = hit('data-rtc-practice'))) {
       practice(doc, el.dataset.rtcPractice ?? '');
@@ -85,7 +85,7 @@ function bindControls(ctx: CenterContext): void {
       const item = ops.itemOf(el);
       if (!item) return;
       host.dispatchEvent(new CustomEvent('dusk:teaching-ai-context', { bubbles: true, detail: { video: item } }));
-      scrollToEl(doc.getElementById('rtcAiCoach'), 'start');
+      settledScrollTo(doc.getElementById('rtcAiCoach'), 'start');
     } else if ((el = hit('data-rtc-done'))) {
       const item = ops.itemOf(el);
       if (item) ops.toggleDone(item);
@@ -217,7 +217,7 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     // after the member page's own deep link, which opens its view in the next task
     setTimeout(() => {
       memberGo('skills');
-      setTimeout(() => scrollToEl(root, 'start'), 80);
+      setTimeout(() => settledScrollTo(root, 'start'), 80);
     }, 0);
   }
   return handle;

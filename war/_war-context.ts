@@ -187,15 +187,6 @@ export async function copyText(value: string): Promise<boolean> {
   return commandCopy(value);
 }
 
-export function smoothInto(target: Element | null): void {
-  if (!target) return;
-  try {
-    target.scrollIntoView({ behavior: 'smooth', block: 'start' });
-  } catch {
-    target.scrollIntoView();
-  }
-}
-
 /** The operations that one part of the page offers the others. */
 export interface WarOps {
   leaveOk(): boolean;

@@ -1,7 +1,8 @@
 // Drafting a whole plan at once: the stage sizes applied to the draft in edit (positions kept as far as they
 // fit), the automatic draft from the signups and the member base, and emptying every position.
 import type { WarStage } from './war-model';
-import { $, errorText, isRec, model, smoothInto, text } from './_war-context';
+import { $, errorText, isRec, model, text } from './_war-context';
+import { settledScrollTo } from '../lib/dom';
 import { emptyPlan, filled, msg, readStageRules, type EditorContext } from './_war-editor-context';
 
 /** The stage sizes as typed, or null with the fault in the result line. */
@@ -54,7 +55,7 @@ export function installDrafting(ctx: EditorContext): void {
         '。每个人旁边标了入选依据，核对后发布。',
       'ok',
     );
-    smoothInto($('editorPanel'));
+    settledScrollTo($('editorPanel'));
   };
 
   editor.clearPlan = () => {

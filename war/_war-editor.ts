@@ -3,8 +3,8 @@
 // and publishing, and the texts for the family's group chat. This file loads the tab's data and wires its
 // controls; the operations live in the parts named in `_war-editor-context`, each installing its own.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { $, cloud, errorText, isManager, isRec, smoothInto, unreadNotice, type Day, type ReadState, type Rec, type WarPage } from './_war-context';
-import { onTyped } from '../lib/dom';
+import { $, cloud, errorText, isManager, isRec, unreadNotice, type Day, type ReadState, type Rec, type WarPage } from './_war-context';
+import { onTyped, settledScrollTo } from '../lib/dom';
 import { accountNow } from '../lib/staff-sign-in';
 import { installCandidates } from './_war-candidates';
 import { isActiveConfig } from './_war-configs';
@@ -226,7 +226,7 @@ export function createEditor(page: WarPage) {
       b.addEventListener('click', () => {
         const panel = $(b.dataset.jump!) as HTMLDetailsElement | null;
         if (panel && !panel.open) panel.open = true;
-        smoothInto(panel);
+        settledScrollTo(panel);
       });
     }
   }

@@ -67,3 +67,39 @@ describeBrowser('the manager tab of a family of 120 signups on a phone', () => {
     expect(await picker.inputValue()).toBe('');
   });
 });
+
+describeBrowser('the shortcuts of the manager tab over a full line-up on phones', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS]);
+  beforeAll(() => seedWarFamily(tp.platform.ctx.db, WarModel.isoWeek(), 45));
+
+  // the positions above a panel are laid out only as the scroll passes them, each taller than it was reckoned
+  it.each([
+    ['upright', { width: 360, height: 740 }],
+    ['sideways', { width: 740, height: 360 }],
+  ])('brings each panel under the tab row from the top of the tab, %s', async (_, screen) => {
+    const { context, page } = await freshPage(browser, screen, { hasTouch: true, isMobile: true });
+    await page.goto(tp.url + '/war.html#manage');
+    await sendWarSignIn(page, FAMILY_CODE, BOSS.login, BOSS.password!);
+    await page.locator('#signupSummary', { hasText: '已报名 45 人' }).waitFor();
+    await page.tap('#autoAssign');
+    await page.locator('#manageResult', { hasText: '已生成底稿：27 人入位' }).waitFor();
+    for (const panel of ['editorPanel', 'publishPanel', 'signupPanel']) {
+      await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+      await page.tap(`[data-jump=${panel}]`);
+      // under the tab row, or where the page ends wholly in sight above the bottom bar
+      const placed = () =>
+        page.evaluate((id) => {
+          const box = document.getElementById(id)!.getBoundingClientRect();
+          const gap = box.top - document.getElementById('warTabs')!.getBoundingClientRect().bottom;
+          const atEnd = Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight;
+          const foot = document.querySelector('.war-bottom')!.getBoundingClientRect().top;
+          return gap >= 0 && (gap < 24 || (atEnd && box.bottom <= foot)) ? 'placed' : `${id} ${Math.round(gap)} px under the tabs`;
+        }, panel);
+      await expect.poll(placed, { timeout: 8000 }).toBe('placed');
+    }
+    await shot(page, `war-big-family-02-jumps-${screen.width}`);
+    await context.close();
+  });
+});

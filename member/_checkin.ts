@@ -2,6 +2,7 @@
 // the change of nickname or game UID.
 import { lookup } from '../lib/expose';
 import { KEY_FAMILY_ID } from '../lib/family-keys';
+import { minuteTime } from '../lib/format';
 import { readText } from '../lib/storage';
 import { CLOUD_MISSING } from './_auth';
 import type { MemberContext, Rec } from './_context';
@@ -33,7 +34,7 @@ export function changeLine(row: Rec): { what: string; when: string; status: stri
   if (text(row.new_name)) parts.push('改名→' + text(row.new_name));
   if (text(row.new_uid)) parts.push('UID→' + text(row.new_uid));
   const status = text(row.status);
-  return { what: parts.join(' · '), when: text(row.created_at).slice(0, 16).replace('T', ' '), status: CHANGE_STATUS[status] ?? status };
+  return { what: parts.join(' · '), when: minuteTime(row.created_at), status: CHANGE_STATUS[status] ?? status };
 }
 
 /** The refusal of a typed change, or null when it may be asked for. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { presetTeam, regroupSettings, shortTime } from './_approvals';
+import { presetTeam, regroupSettings } from './_approvals';
+import { minuteTime } from '../../lib/format';
 
 describe('captain request team', () => {
   it('preselects the asked team, else the current one, else the first', () => {
@@ -11,8 +12,8 @@ describe('captain request team', () => {
   });
 
   it('shows a stored time to the minute', () => {
-    expect(shortTime('2026-12-07T09:05:33.120Z')).toBe('2026-12-07 09:05');
-    expect(shortTime(undefined)).toBe('');
+    expect(minuteTime('2026-12-07T09:05:33.120Z')).toBe('2026-12-07 09:05');
+    expect(minuteTime(undefined)).toBe('');
   });
 });
 

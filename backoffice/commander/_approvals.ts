@@ -4,6 +4,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { staleness } from '../../lib/stale-refusal';
+import { minuteTime } from '../../lib/format';
 import { TEAMS } from '../../lib/teams';
 import { rowsOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -29,11 +30,6 @@ export function presetTeam(asked: unknown, current: unknown): string {
   if (a && list.includes(a)) return a;
   if (c && list.includes(c)) return c;
   return list[0]!;
-}
-
-/** The first 16 characters of a time text, its "T" made a blank. */
-export function shortTime(v: unknown): string {
-  return text(v).slice(0, 16).replace('T', ' ');
 }
 
 /** Moves every settings card but the three daily ones into one closed section at the end of the view. */
@@ -176,7 +172,7 @@ export function installApprovals(ctx: ConsoleContext): void {
           .map((r, i) => {
             const changes = [text(r.new_name) ? `昵称 → ${esc(r.new_name)}` : '', text(r.new_uid) ? `UID → ${esc(r.new_uid)}` : ''].filter(Boolean).join('；');
             return `<article class="request-card" data-change="${i}">
-  <div class="inbox-head"><div><b>${esc(text(r.current_name) || '未命名')}</b><small class="sub">现 UID ${esc(text(r.current_uid) || '未绑定')} · 提交 ${esc(shortTime(r.created_at))}</small></div><span class="status open">待处理</span></div>
+  <div class="inbox-head"><div><b>${esc(text(r.current_name) || '未命名')}</b><small class="sub">现 UID ${esc(text(r.current_uid) || '未绑定')} · 提交 ${esc(minuteTime(r.created_at))}</small></div><span class="status open">待处理</span></div>
   <p class="small">申请变更 ${changes}</p>
   ${text(r.reason) ? `<p class="small">说明：${esc(r.reason)}</p>` : ''}
   <div class="btn-row"><button type="button" class="btn btn-primary" data-approve>同意并生效</button><button type="button" class="btn" data-reject>拒绝</button></div>

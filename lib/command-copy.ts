@@ -18,6 +18,8 @@ export function commandCopy(text: string, options: CommandCopyOptions = {}): boo
   area.setAttribute('aria-hidden', 'true');
   area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
   (options.host ?? document.body).appendChild(area);
+  // the focus the area takes goes back where it was, or a keyboard user's next Tab would start at the page's top
+  const was = options.focus ? document.activeElement : null;
   try {
     if (options.focus) area.focus();
     area.select();
@@ -27,6 +29,7 @@ export function commandCopy(text: string, options: CommandCopyOptions = {}): boo
     return false;
   } finally {
     area.remove();
+    if (was instanceof HTMLElement && was !== document.body && was.isConnected) was.focus({ preventScroll: true });
   }
 }
 

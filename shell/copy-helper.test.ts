@@ -39,16 +39,19 @@ describe('duskCopyText', () => {
     expect(toast().classList.contains('bad')).toBe(false);
   });
 
-  it('falls back to the copy command when the clipboard refuses', async () => {
+  it('falls back to the copy command when the clipboard refuses, and leaves the focus on the pressed button', async () => {
     secure(true, async () => {
       throw new Error('NotAllowedError');
     });
+    document.body.innerHTML = '<button id="copyPlan">复制</button>';
+    document.getElementById('copyPlan')!.focus();
     const exec = vi.fn(() => true);
     (document as unknown as { execCommand: unknown }).execCommand = exec;
     expect(await duskCopyText('abc')).toBe(true);
     expect(exec).toHaveBeenCalledWith('copy');
     expect(toast().textContent).toBe('已复制');
     expect(document.querySelectorAll('textarea')).toHaveLength(0);
+    expect(document.activeElement?.id).toBe('copyPlan');
   });
 
   it('hands the text over in the manual box when both ways fail, replacing an earlier box', async () => {

@@ -2,6 +2,7 @@
 // selected in a box, so nothing is lost when the browser refuses.
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, overlayHost } from './_dom';
+import { holdFocus } from '../lib/dialog-focus';
 import { commandCopy, writeClipboard, type CopyText } from '../lib/command-copy';
 
 const CSS = `
@@ -58,6 +59,7 @@ export function openManualCopy(text: string): HTMLElement {
   box.append(el('b', {}, '浏览器拦截了自动复制'), el('p', {}, '点下面文本框，全选后复制；手机可长按选择。'), area, row);
   mask.append(box);
   overlayHost().appendChild(mask);
+  holdFocus(mask);
   selectAll();
   return mask;
 }

@@ -3,6 +3,7 @@
 // pasted texts. It writes no member row itself.
 import { listOr, setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
+import { holdFocus } from '../../lib/dialog-focus';
 import { revealByFrames } from '../../lib/reveal';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
@@ -139,7 +140,7 @@ export function installMembers(ctx: ConsoleContext): void {
     button.textContent = '…';
     try {
       const logs = (await cloud.listMemberAccessLogs(state.user, button.dataset.log ?? '')) as LogEntry[];
-      showAccessLog(button.dataset.logName ?? '', Array.isArray(logs) ? logs : []);
+      showAccessLog(button.dataset.logName ?? '', Array.isArray(logs) ? logs : [], button);
     } catch (err) {
       const e = err as { message?: unknown; code?: unknown } | null;
       pageAlert('读取失败：' + (text(e?.message) || text(e?.code) || '未知错误'));
@@ -149,8 +150,9 @@ export function installMembers(ctx: ConsoleContext): void {
     }
   }
 
-  function showAccessLog(name: string, logs: LogEntry[]): void {
+  function showAccessLog(name: string, logs: LogEntry[], opener: HTMLElement): void {
     let mask = $('accessLogMask');
+    const opened = !mask;
     if (!mask) {
       mask = document.createElement('div');
       mask.id = 'accessLogMask';
@@ -175,6 +177,7 @@ export function installMembers(ctx: ConsoleContext): void {
       `<div class="overlay-card" role="dialog" aria-modal="true" aria-label="${esc(name)} · 访问记录"><div class="card-head"><h3>${esc(name)} · 访问记录</h3><button type="button" class="btn btn-small" data-close>关闭</button></div>${list}</div>`,
     );
     const m = mask;
+    if (opened) holdFocus(m, opener);
     m.querySelector('[data-close]')?.addEventListener('click', () => m.remove());
     for (const b of Array.from(m.querySelectorAll<HTMLButtonElement>('[data-geo]'))) {
       const entry = shown[Number(b.dataset.geo)];

@@ -2,6 +2,7 @@
 // its faults, a small form that adds or updates one member, and the roster template. Both dialogs write
 // through the one back-end operation that matches rows to members (UID first, else name and team).
 import { injectStyle, statusBox } from '../../lib/dom';
+import { holdFocus } from '../../lib/dialog-focus';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
@@ -150,6 +151,7 @@ function frame(title: string, subtitle: string): { mask: HTMLElement; body: HTML
   // the strip of the dialog before has had its say, and must not lie on this one's buttons
   document.getElementById('duskRosterMsg')?.classList.add('ri-gone');
   document.body.appendChild(mask);
+  holdFocus(mask);
   return { mask, body: mask.querySelector('.ri-body') as HTMLElement, close };
 }
 

@@ -369,6 +369,25 @@ describeBrowser('strategy console', () => {
     await context.close();
   });
 
+  it('keeps the grade words of the evidence whole on an upright tablet, where the plan stands beside the controls', async () => {
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1', { width: 768, height: 1024 });
+    await page.selectOption('#aiFloorStart', '54');
+    await page.selectOption('#aiFloorEnd', '54');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    // the lines each grade word is laid out on
+    const lines = await page.$$eval('.ai-evidence-card h4 b', (words) =>
+      words.map((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        return b.textContent + ':' + new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual(['事实:1', '估算:1', '待实测:1']);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-tablet-upright-result.png` });
+    await context.close();
+  });
+
   it.each([
     [
       'signs out in another tab',

@@ -5,7 +5,7 @@ import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { isRecord, text, type Rec } from '../lib/value';
-import { $, unreadableNumber } from '../lib/dom';
+import { $, bringIntoSight, smoothScrollTo, unreadableNumber } from '../lib/dom';
 import { accountNow } from '../lib/staff-sign-in';
 
 export type { Rec };
@@ -97,7 +97,12 @@ export function msg(el: HTMLElement | null, message: unknown, good = false): voi
   el.textContent = t;
   el.classList.toggle('good', !!good);
   el.classList.toggle('bad', !good && !!t);
-  if (good || !t || !FAILURE.test(t)) return;
+  if (!good && t && FAILURE.test(t)) el.append(' ', copyButton(t));
+  // measured with the copy button in, which may wrap the line
+  if (t) inSight(el);
+}
+
+function copyButton(t: string): HTMLButtonElement {
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = 'copy-btn';
@@ -111,7 +116,19 @@ export function msg(el: HTMLElement | null, message: unknown, good = false): voi
       btn.textContent = '复制';
     }, 1200);
   });
-  el.append(' ', btn);
+  return btn;
+}
+
+/**
+ * The line stands under the button that wrote it, so a button just above the bottom bar, or at the foot of a dialog
+ * that scrolls, would leave its answer under the bar or below the dialog's edge, and the press would seem to do nothing.
+ */
+function inSight(line: HTMLElement): void {
+  const card = line.closest('.modal-card');
+  if (!card) return bringIntoSight(line, [document.querySelector('.bottom-nav')]);
+  const box = line.getBoundingClientRect();
+  const shown = card.getBoundingClientRect();
+  if (box.height && (box.bottom > shown.bottom || box.top < shown.top)) smoothScrollTo(line, 'nearest');
 }
 
 export function openModal(content: string): void {

@@ -75,10 +75,12 @@ describeBrowser('the shortcuts of the manager tab over a full line-up on phones'
   beforeAll(() => seedWarFamily(tp.platform.ctx.db, WarModel.isoWeek(), 45));
 
   // the positions above a panel are laid out only as the scroll passes them, each taller than it was reckoned
+  // sideways, and with the keyboard up, the tab row scrolls away so as not to take the screen's top from the plan
   it.each([
-    ['upright', { width: 360, height: 740 }],
-    ['sideways', { width: 740, height: 360 }],
-  ])('brings each panel under the tab row from the top of the tab, %s', async (_, screen) => {
+    ['upright', { width: 360, height: 740 }, true],
+    ['sideways', { width: 740, height: 360 }, false],
+    ['upright with the keyboard up', { width: 360, height: 400 }, false],
+  ])('brings each panel under the tab row from the top of the tab, %s', async (_, screen, sticks) => {
     const { context, page } = await freshPage(browser, screen, { hasTouch: true, isMobile: true });
     await page.goto(tp.url + '/war.html#manage');
     await sendWarSignIn(page, FAMILY_CODE, BOSS.login, BOSS.password!);
@@ -92,12 +94,13 @@ describeBrowser('the shortcuts of the manager tab over a full line-up on phones'
       const placed = () =>
         page.evaluate((id) => {
           const box = document.getElementById(id)!.getBoundingClientRect();
-          const gap = box.top - document.getElementById('warTabs')!.getBoundingClientRect().bottom;
+          const gap = box.top - Math.max(0, document.getElementById('warTabs')!.getBoundingClientRect().bottom);
           const atEnd = Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight;
           const foot = document.querySelector('.war-bottom')!.getBoundingClientRect().top;
           return gap >= 0 && (gap < 24 || (atEnd && box.bottom <= foot)) ? 'placed' : `${id} ${Math.round(gap)} px under the tabs`;
         }, panel);
       await expect.poll(placed, { timeout: 8000 }).toBe('placed');
+      expect(await page.evaluate(() => document.getElementById('warTabs')!.getBoundingClientRect().top === 0)).toBe(sticks);
     }
     await shot(page, `war-big-family-02-jumps-${screen.width}`);
     await context.close();

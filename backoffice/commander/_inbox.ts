@@ -166,37 +166,73 @@ export function installInbox(ctx: ConsoleContext): void {
     );
   };
 
-  /** The cards of `rows[from, to)`, in place of the list's content when `from` is 0, else after it. */
-  const drawCards = (list: HTMLElement, rows: SubmissionRow[], from: number, to: number) => {
-    const html = rows.slice(from, to).map(inboxCard).join('');
-    let drawn: HTMLElement[];
-    if (from === 0) {
-      setMarkup(list, html);
-      drawn = Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'));
-    } else {
-      const holder = document.createElement('div');
-      setMarkup(holder, html);
-      drawn = Array.from(holder.querySelectorAll<HTMLElement>('[data-sub-id]'));
-      list.append(...drawn);
-    }
-    drawn.forEach((card, k) => {
-      const row = rows[from + k]!;
-      const id = card.dataset.subId ?? '';
-      // The raw package is most of a card's markup and is rarely opened, so it is written on the first open.
-      const fold = card.querySelector<HTMLDetailsElement>('details[data-raw]');
-      fold?.addEventListener('toggle', () => {
-        const pre = fold.querySelector('pre');
-        if (!fold.open || !pre || pre.textContent) return;
-        const pkg = parse(row).pkg;
-        pre.textContent = pkg ? JSON.stringify(pkg, null, 2) : text(row.package_data);
-      });
-      card.querySelector('[data-receive]')?.addEventListener('click', () => {
-        // a failure was alerted already
-        ops.receiveOne(id).catch(() => undefined);
-      });
-      // a failure is shown in the task feedback
-      card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id).catch(() => undefined));
+  // The cards standing in the list by submission id, each with the markup and the package it was drawn from. A list
+  // read after a receive lets the same cards through but one: drawn anew whole, a family's inbox held a slow phone for
+  // a second after every received package, and a feedback chosen on another card was lost.
+  const standing = new Map<string, { card: HTMLElement; html: string; data: unknown }>();
+
+  const wire = (card: HTMLElement, row: SubmissionRow) => {
+    const id = card.dataset.subId ?? '';
+    // The raw package is most of a card's markup and is rarely opened, so it is written on the first open.
+    const fold = card.querySelector<HTMLDetailsElement>('details[data-raw]');
+    fold?.addEventListener('toggle', () => {
+      const pre = fold.querySelector('pre');
+      if (!fold.open || !pre || pre.textContent) return;
+      const pkg = parse(row).pkg;
+      pre.textContent = pkg ? JSON.stringify(pkg, null, 2) : text(row.package_data);
     });
+    card.querySelector('[data-receive]')?.addEventListener('click', () => {
+      // a failure was alerted already
+      ops.receiveOne(id).catch(() => undefined);
+    });
+    // a failure is shown in the task feedback
+    card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id).catch(() => undefined));
+  };
+
+  /** Puts a message in place of the list's cards. */
+  const drawEmpty = (list: HTMLElement, message: string) => {
+    standing.clear();
+    setMarkup(list, `<p class="empty">${esc(message)}</p>`);
+  };
+
+  /**
+   * The cards of `rows[from, to)` in their places, after the cards of the rows before; `from` 0 first takes out what
+   * the rows no longer hold. A card whose markup and package are unchanged stays standing as it is.
+   */
+  const drawCards = (list: HTMLElement, rows: SubmissionRow[], from: number, to: number) => {
+    if (from === 0) {
+      const ids = new Set(rows.map((r) => text(r.id)));
+      for (const [id, s] of standing) if (!ids.has(id) || s.card.parentElement !== list) standing.delete(id);
+      const kept = new Set(Array.from(standing.values(), (s) => s.card));
+      for (const child of Array.from(list.children)) if (!kept.has(child as HTMLElement)) child.remove();
+    }
+    const part = rows.slice(from, to).map((row) => {
+      const id = text(row.id);
+      const html = inboxCard(row);
+      const was = standing.get(id);
+      return { row, id, html, card: was && was.html === html && was.data === row.package_data ? was.card : null };
+    });
+    const fresh = part.filter((p) => !p.card);
+    if (fresh.length) {
+      const holder = document.createElement('div');
+      setMarkup(holder, fresh.map((p) => p.html).join(''));
+      const made = Array.from(holder.querySelectorAll<HTMLElement>('[data-sub-id]'));
+      fresh.forEach((p, k) => {
+        p.card = made[k]!;
+        standing.get(p.id)?.card.remove();
+        standing.set(p.id, { card: p.card, html: p.html, data: p.row.package_data });
+        wire(p.card, p.row);
+      });
+    }
+    let after: Element | null = from > 0 ? (standing.get(text(rows[from - 1]!.id))?.card ?? list.lastElementChild) : null;
+    for (const { card } of part) {
+      const next = after ? after.nextElementSibling : list.firstElementChild;
+      if (next !== card) list.insertBefore(card!, next);
+      // a reveal of the cards stops at a newer draw: a card it had hidden is shown here
+      if (card!.hidden) card!.hidden = false;
+      after = card;
+    }
+    if (to >= rows.length) while (after?.nextElementSibling) after.nextElementSibling.remove();
   };
 
   // Each draw of the inbox counts here, so that a draw still going on in tasks stops when a newer one begins.
@@ -226,11 +262,11 @@ export function installInbox(ctx: ConsoleContext): void {
     const run = ++draws;
     drawnFrom = null;
     if (!state.submissionsRead) {
-      setMarkup(list, `<p class="empty">${esc(helpers.unreadText('submissions'))}</p>`);
+      drawEmpty(list, helpers.unreadText('submissions'));
       return;
     }
     if (!rows.length) {
-      setMarkup(list, '<p class="empty">当前筛选没有提交。</p>');
+      drawEmpty(list, '当前筛选没有提交。');
       return;
     }
     const step = Math.min(perTask, rows.length);

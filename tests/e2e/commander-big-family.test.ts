@@ -73,7 +73,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     await reloadConnected(cp.page);
   });
 
-  it('leaves the card after one received from the middle of the inbox where the received one stood', async () => {
+  it('leaves the card after one received from the middle of the inbox where the received one stood, and every other card standing, a note chosen on one kept', async () => {
     const { page } = cp;
     await openView(page, 'inbox');
     const cards = page.locator('#inboxList .inbox-card');
@@ -86,12 +86,20 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
       scrollBy(0, card.getBoundingClientRect().top - 200);
     }, taken);
     expect(await top(taken)).toBe(200);
+    const marked = () => cards.evaluateAll((all) => all.filter((c) => (c as HTMLElement & { kept?: boolean }).kept === true).length);
+    await cards.evaluateAll((all) => all.forEach((c) => ((c as HTMLElement & { kept?: boolean }).kept = true)));
+    const later = page.locator('#inboxList .inbox-card', { has: page.locator('h4', { hasText: PEOPLE[70]!.name + ' ' }) });
+    await later.locator('select[data-note]').selectOption('请补充主副武器');
     await page
       .locator('#inboxList .inbox-card', { has: page.locator('h4', { hasText: taken + ' ' }) })
       .locator('[data-receive]')
       .click();
     await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
     expect(await top(next)).toBe(200);
+    // the list read after the receive is drawn from the base that took the package: the cards it left as they were
+    await tasksDone(page);
+    expect(await marked()).toBe(PEOPLE.length - 1);
+    expect(await later.locator('select[data-note]').inputValue()).toBe('请补充主副武器');
   });
 
   it("restyles what a tap into the inbox's search changes, not every card of the inbox with it", async () => {

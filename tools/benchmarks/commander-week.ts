@@ -1,5 +1,5 @@
 // A commander's week on a touch phone of 360×640 (CPU slowed 4×, 1.6 Mbps down, 750 kbps up, 300 ms round trip) in a
-// family of 30 members over ten teams, each with an account and a package of this week waiting in the inbox: the
+// family of 30 members (BENCH_MEMBERS for another size) over ten teams, each with an account and a package of this week waiting in the inbox: the
 // sign-in to the entered console, the inbox, one package received from its card and the rest with one tap, the damage
 // board with one floor's HP typed, the total-HP sheet with one bound typed and saved, the overview, the board's HP
 // published and the admin view with its account list, and the tabs switched back and forth. For each tap: the wait to
@@ -19,7 +19,7 @@ import { fillStaffSignIn, inPhoneBrowser, layOutReferenceTable, median, namedSte
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
-const MEMBERS = 30;
+const MEMBERS = Number(process.env.BENCH_MEMBERS) || 30;
 const COMMANDER = { login: 'week.commander', password: 'Week-Commander-1', name: '周指挥' };
 const NETWORK = slowLink(300);
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', '5系'];
@@ -141,7 +141,8 @@ export function run(): Promise<Figure[]> {
         'open the inbox',
         page,
         () => page.tap(TAB('inbox')),
-        () => document.querySelectorAll('#inboxList .inbox-card').length >= 30 && performance.now(),
+        (n: string) => document.querySelectorAll('#inboxList .inbox-card').length >= Number(n) && performance.now(),
+        String(MEMBERS),
       );
       const first = await page.locator('#inboxList .inbox-card').first().getAttribute('data-sub-id');
       await take(
@@ -181,7 +182,9 @@ export function run(): Promise<Figure[]> {
         'open the total-HP sheet',
         page,
         () => page.tap(TAB('hp')),
-        () => document.querySelectorAll('#hpRows tr[data-row-id]').length >= 30 && !document.getElementById('view-hp')!.hidden && performance.now(),
+        (n: string) =>
+          document.querySelectorAll('#hpRows tr[data-row-id]').length >= Number(n) && !document.getElementById('view-hp')!.hidden && performance.now(),
+        String(MEMBERS),
       );
       await take(
         'type a bound and save it',

@@ -23,7 +23,7 @@ import type { Figure } from '../bench';
 import { inPhoneBrowser, median, namedSteps, phoneContext, signInMember, slowLink, slowPhone, timedStep } from '../bench-helpers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
-const MEMBERS = 150;
+const MEMBERS = Number(process.env.BENCH_MEMBERS) || 150;
 const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
 const MEMBER = { login: 'week.member', password: 'Week-Member-1', name: '本周成员', team: '3队', uid: '300000000777' };
 const BOSS = { login: 'week.boss', password: 'Week-Boss-1' };

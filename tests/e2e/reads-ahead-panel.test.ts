@@ -136,8 +136,10 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
     await page.reload();
     if (online) await page.locator('#captainCloudStatus', { hasText: online }).waitFor();
     else await accountReads(page, '已登录');
+    // the read is sent ahead once the page has settled on the account, which on a loaded machine may come after the
+    // reads asked for first are done: the panel is weighed once it has been sent and answered
+    await expect.poll(() => reads.sent).toContain('broadcasts team_cards 2队');
     expect(await panelRowsSettled(page)).toEqual([]);
-    expect(reads.sent).toContain('broadcasts team_cards 2队');
     expect(await retries(page)).toBe(0);
   });
 

@@ -19,7 +19,8 @@ export interface CardBlock {
   setAppliedCards(list: unknown): boolean;
   renderCardPresets(): void;
   rollbackCard(id: string): boolean;
-  saveCardLedger(): void;
+  /** Stores the card ledger; false when the device would not. */
+  saveCardLedger(): boolean;
   consumeMemberOcrHandoff(now?: number): void;
   /** Lays the screenshot recognition panel into the card block; once, as the page starts. */
   mountOcr(): void;

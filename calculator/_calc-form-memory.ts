@@ -1,5 +1,5 @@
-// The form memory of this device: every field's text with its auto flag, written on each edit and read back at
-// start, and the verified values brought back into the fields that are still automatic.
+// The form memory of this device: every field's text with its auto flag and the card ledger beside it, written on
+// each edit and read back at start, and the verified values brought back into the fields that are still automatic.
 import { DRAFT_REFUSED_EVENT, readJson, writeJson } from '../lib/storage';
 import { FORM_KEY, type CalcControl } from './_calc-context';
 import { isRecord } from '../lib/value';
@@ -13,8 +13,12 @@ function near(a: number, b: number): boolean {
 export function installFormMemory(ctx: CalcControl): void {
   const { f, V, ops } = ctx;
 
+  // The cards applied to the form are stored with it: another open tab of the calculator stores a form of its own,
+  // and a start that paired that form with this tab's cards would roll back cards the form never had.
   ops.saveForm = () => {
-    if (!writeJson(FORM_KEY, formRecord(f, ctx.inputIds))) window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
+    const form = writeJson(FORM_KEY, formRecord(f, ctx.inputIds));
+    const cards = ctx.cards?.saveCardLedger() ?? true;
+    if (!form || !cards) window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
   };
 
   ops.restoreForm = () => {

@@ -114,6 +114,28 @@ describeBrowser('the calculator in two tabs', () => {
     expect(errors).toEqual([]);
   });
 
+  it('stores the card ledger with the form it made, so that a tab whose form the other tab later stores starts with no card of its own', async () => {
+    const { a, b, errors } = await twoTabs();
+    for (const page of [a, b]) {
+      await page.click('.bottom-nav [data-page="calc"]');
+      await guideReady(page);
+    }
+    await fill(a, '#cardApplyCount', '3');
+    await pick(a, '#cardPreset', 'c_xianji');
+    await press(a, '#applyCard');
+    expect(await a.inputValue('#abyssAtk')).toBe('750');
+    // the other tab, open since before the card, stores its own form
+    await fill(b, '#rolePanel', '4321');
+    await b.reload();
+    await calculatorReady(b);
+    expect([await b.inputValue('#rolePanel'), await b.inputValue('#abyssAtk')]).toEqual(['4321', '0']);
+    // rolling back holds nothing that this form never had: the attack stays as it reads
+    await press(b, '#clearCards');
+    expect(await b.textContent('#cardApplyHint')).toBe('当前没有已带入卡牌');
+    expect(await b.inputValue('#abyssAtk')).toBe('0');
+    expect(errors).toEqual([]);
+  });
+
   it("keeps one tab's deleted and edited schemes as that tab left them when the other saves, lists them, and says so of one gone", async () => {
     const { a, b, errors } = await twoTabs();
     for (const page of [a, b]) {

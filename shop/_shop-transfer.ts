@@ -3,6 +3,7 @@
 import { esc, listOr, setMarkup } from '../lib/esc';
 import { $, setText } from '../lib/dom';
 import { round2 } from '../lib/format';
+import { onChinaDayTurn } from '../lib/week-turn';
 import { accountNowOf, button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { TRANSFER_TOO_SMALL } from './_economy-rules';
 import { curLabel, dt, money, num } from './_shop-format';
@@ -180,6 +181,11 @@ export function transferPart(page: ShopPage) {
     $('transferReviewList')?.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-review]');
       if (b) void reviewTransfer(b.dataset.review!, b.dataset.approve === '1', b);
+    });
+    // the back end counts a day's transfers by the date in China: past its midnight the open tab's 今天已转 would
+    // still count yesterday's
+    onChinaDayTurn(document, () => {
+      if (state.user && state.tab === 'transfer' && !$('app')?.hidden) void loadTransfer();
     });
   }
 

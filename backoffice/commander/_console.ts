@@ -11,7 +11,7 @@ import { accountNow, resumeStaffSession, sameAccountNow } from '../../lib/staff-
 import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
-import { onWeekTurn } from '../../lib/week-turn';
+import { onDayTurn, onWeekTurn } from '../../lib/week-turn';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, EntryReads, MemberRow } from './_console-context';
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { $, errorText, esc } from './_console-dom';
@@ -417,6 +417,9 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       if (!state.user) return;
       renderOverview();
       ops.renderHpBoard?.();
+    });
+    onDayTurn(document, () => {
+      if (state.user) ops.renderInbox();
     });
 
     const checked = early

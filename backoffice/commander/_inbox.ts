@@ -189,6 +189,14 @@ export function installInbox(ctx: ConsoleContext): void {
     card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id).catch(() => undefined));
   };
 
+  // a card drawn anew (its time now reads 昨天, its reminders changed) keeps the feedback the commander chose on it,
+  // which goes with its receive
+  const keepChosenNote = (from: HTMLElement, to: HTMLElement) => {
+    const chosen = from.querySelector<HTMLSelectElement>('select[data-note]')?.value;
+    const note = to.querySelector<HTMLSelectElement>('select[data-note]');
+    if (chosen && note && Array.from(note.options).some((o) => o.value === chosen)) note.value = chosen;
+  };
+
   /** Puts a message in place of the list's cards. */
   const drawEmpty = (list: HTMLElement, message: string) => {
     standing.clear();
@@ -219,7 +227,11 @@ export function installInbox(ctx: ConsoleContext): void {
       const made = Array.from(holder.querySelectorAll<HTMLElement>('[data-sub-id]'));
       fresh.forEach((p, k) => {
         p.card = made[k]!;
-        standing.get(p.id)?.card.remove();
+        const was = standing.get(p.id)?.card;
+        if (was) {
+          keepChosenNote(was, p.card);
+          was.remove();
+        }
         standing.set(p.id, { card: p.card, html: p.html, data: p.row.package_data });
         wire(p.card, p.row);
       });
@@ -243,6 +255,8 @@ export function installInbox(ctx: ConsoleContext): void {
   // slow phone for a third of a second.
   let drawnFrom: unknown[] | null = null;
   const drawSources = (rows: SubmissionRow[]): unknown[] => [
+    // the cards' times read 今天 and 昨天 by the day they are drawn on
+    new Date().toDateString(),
     state.members,
     helpers.unreadText('members'),
     cards(),

@@ -269,6 +269,28 @@ export function settledScrollTo(target: Element | null | undefined, block: Scrol
 }
 
 /**
+ * Scrolls smoothly to `target` and focuses `field` once the scroll has come to rest. On a touch phone a field focused
+ * while the scroll runs ends it where it is, for the browser brings the field up for the keyboard instead: a form
+ * opened from a long list stopped with its head half a screen down.
+ */
+export function scrollToThenFocus(target: Element | null | undefined, field: HTMLElement | null | undefined): void {
+  const focus = () => field?.focus({ preventScroll: true });
+  if (!target || typeof window === 'undefined' || !('onscrollend' in window) || Math.abs(scrollAhead(target, 'start')) < 2) {
+    smoothScrollTo(target);
+    focus();
+    return;
+  }
+  const rested = () => {
+    clearTimeout(timer);
+    window.removeEventListener('scrollend', rested);
+    focus();
+  };
+  const timer = setTimeout(rested, SETTLE_MS);
+  window.addEventListener('scrollend', rested);
+  smoothScrollTo(target);
+}
+
+/**
  * Brings a line to the middle of the screen when it stands above it or below the bars that cover the screen's foot
  * (a bottom bar, a dock), so that what a press far from it wrote is read.
  */

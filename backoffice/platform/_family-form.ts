@@ -1,5 +1,6 @@
 // The family form of the platform console: a new family or the one in edit, with its status, member cap and
 // brand. A saved family reloads the list, which empties the form again.
+import { scrollToThenFocus } from '../../lib/dom';
 import { recordOf, text } from '../../lib/value';
 import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { DEFAULT_MAX, memberCap } from './_families';
@@ -70,8 +71,7 @@ export function installFamilyForm(ctx: ConsoleContext): void {
     const row = ops.familyOf(id);
     if (!row) return;
     fillFamily(row);
-    $('pfFamilyForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    $('familyName')?.focus({ preventScroll: true });
+    scrollToThenFocus($('pfFamilyForm'), $('familyName'));
   }
 
   async function saveFamily(event: Event): Promise<void> {

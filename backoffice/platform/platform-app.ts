@@ -4,7 +4,7 @@
 // client once, installs the parts `_*.ts` of this folder into one context, binds every control and enters for
 // an owner who is still signed in.
 import { setMarkup } from '../../lib/esc';
-import { onTyped } from '../../lib/dom';
+import { onTyped, scrollToThenFocus } from '../../lib/dom';
 import { watchConnection } from '../../lib/connection-line';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
@@ -56,8 +56,7 @@ function bind(ops: ConsoleOps, need: () => PlatformCloud): void {
   $('familyForm')?.addEventListener('submit', (e) => void ops.saveFamily(e));
   $('pfNew')?.addEventListener('click', () => {
     ops.resetFamily();
-    $('familyCode')?.focus({ preventScroll: true });
-    $('pfFamilyForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    scrollToThenFocus($('pfFamilyForm'), $('familyCode'));
   });
   $('familyList')?.addEventListener('click', (e) => {
     const button = (e.target as Element).closest<HTMLButtonElement>('button[data-act]');

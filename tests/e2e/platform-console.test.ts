@@ -1108,6 +1108,49 @@ describeBrowser('platform-owner console', () => {
     expect(wide).toEqual([]);
     await o.context.close();
   });
+
+  it('brings the family form under the bar on a touch phone when 编辑 or 新建 is tapped far above it, its first field focused', async () => {
+    // enough families for the list to run past the screen, and the form to lie far below the first one's 编辑
+    for (let i = 1; i <= 14; i++) await addFamily(tp, { id: `fam_row${i}`, code: `ROW-${i}`, name: `列表家族${i}` });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_MS);
+    await page.goto(tp.url + '/platform.html');
+    await sendOwnerSignIn(page);
+    await entered(page);
+    await page.evaluate(noteSmoothScroll);
+    const landed: [string, number, string | undefined][] = [];
+    for (const [button, title] of [
+      ['.pf-family[data-family="fam_row14"] [data-act="edit"]', '编辑家族 · 列表家族14'],
+      ['#pfNew', '创建家族'],
+    ] as const) {
+      await page.evaluate(() => {
+        scrollTo({ top: 0, behavior: 'instant' });
+        (window as unknown as { __smoothScroll?: string }).__smoothScroll = '';
+      });
+      await page.locator(button).tap();
+      await smoothScrollRested(page);
+      await page.locator('#familyFormTitle', { hasText: title }).waitFor();
+      landed.push([
+        button,
+        ...(await page.evaluate(
+          () =>
+            [
+              // the gap between the bar's lower edge and the form's head
+              Math.round(
+                document.getElementById('pfFamilyForm')!.getBoundingClientRect().top - document.querySelector('.pf-sections')!.getBoundingClientRect().bottom,
+              ),
+              document.activeElement?.id,
+            ] as const,
+        )),
+      ]);
+    }
+    expect(landed.map(([button, gap, focused]) => [button, gap >= 0 && gap <= 12 ? 'under the bar' : gap, focused])).toEqual([
+      ['.pf-family[data-family="fam_row14"] [data-act="edit"]', 'under the bar', 'familyName'],
+      ['#pfNew', 'under the bar', 'familyCode'],
+    ]);
+    await context.close();
+  });
 });
 
 describe('platform console checks without a browser', () => {

@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { drawScreen, SCREENS, type CardScreen } from '../tools/card-screens';
+import { registerCjkFont } from '../tools/pictures';
 import { composeSheet, findLines, LINE_HEIGHT, resize, runs, strokes, toGray, toPgm, wholeOnWhite, type Gray, type TextLine } from './_ocr-image';
 
 async function grayOf(screen: CardScreen): Promise<Gray> {
@@ -60,6 +61,35 @@ describe('finding the text lines of a card screen', () => {
     const { lines } = findLines(img);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ x0: 140, x1: 320, y0: 80, y1: 120, bright: true });
+  });
+
+  // A picture cut out of a screen, or exported from an editor, may keep nothing but its letters: the rest has no
+  // colour, which a canvas gives as black.
+  it.each([
+    ['dark', '#1e1e1e'],
+    ['light', '#f2f2f2'],
+  ])('finds %s names drawn on a transparent picture, each as dark ink on white', (_tone, ink) => {
+    registerCjkFont('OcrTestCJK');
+    const names = ['献祭', '不屈意志', '蓄势·强力'];
+    const c = createCanvas(720, 400);
+    const g = c.getContext('2d');
+    g.font = 'bold 48px OcrTestCJK';
+    g.fillStyle = ink;
+    names.forEach((n, i) => g.fillText(n, 40, 90 + i * 110));
+    const img = toGray(g.getImageData(0, 0, c.width, c.height).data, c.width, c.height);
+    const { lines } = findLines(img);
+    expect(lines).toHaveLength(names.length);
+    lines.forEach((l, i) => {
+      expect(l.y0, names[i]).toBeGreaterThan(30 + i * 110);
+      expect(l.y1, names[i]).toBeLessThan(110 + i * 110);
+    });
+    const { image: sheet, rows } = composeSheet(img, lines);
+    for (const r of rows) {
+      let darkest = 255;
+      for (let y = r.y0; y < r.y1; y++) for (let x = r.x0; x < r.x1; x++) darkest = Math.min(darkest, sheet.data[y * sheet.w + x]!);
+      expect(darkest).toBeLessThan(60);
+    }
+    expect(sheet.data[0]).toBe(255);
   });
 });
 

@@ -41,8 +41,29 @@ export const LINE_HEIGHT = 32;
 
 export function toGray(rgba: Uint8ClampedArray | Uint8Array, w: number, h: number): Gray {
   const data = new Uint8Array(w * h);
-  for (let i = 0, j = 0; j < data.length; i += 4, j++) data[j] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+  let clear = false;
+  for (let i = 0, j = 0; j < data.length; i += 4, j++) {
+    data[j] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+    if (rgba[i + 3]! < 255) clear = true;
+  }
+  if (clear) overBackdrop(data, rgba);
   return { w, h, data };
+}
+
+// Transparent parts have no colour, and a canvas gives them as black, which hides dark letters drawn on nothing:
+// they are laid on white or black, whichever is further from the picture's own pixels.
+function overBackdrop(data: Uint8Array, rgba: Uint8ClampedArray | Uint8Array): void {
+  let sum = 0;
+  let weight = 0;
+  for (let i = 3, j = 0; j < data.length; i += 4, j++) {
+    sum += data[j]! * rgba[i]!;
+    weight += rgba[i]!;
+  }
+  const back = weight && sum / weight >= 128 ? 0 : 255;
+  for (let i = 3, j = 0; j < data.length; i += 4, j++) {
+    const a = rgba[i]!;
+    if (a < 255) data[j] = Math.round((data[j]! * a + back * (255 - a)) / 255);
+  }
 }
 
 interface Scale {

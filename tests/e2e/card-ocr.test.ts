@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
+import { registerCjkFont } from '../../tools/pictures';
 import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock } from '../support/clock';
@@ -273,6 +274,24 @@ describeBrowser('card screenshot OCR', () => {
     await page.setInputFiles('#ocrBox input[type=file]', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await rotatedPhoto(s.png) });
     expect(await runAndWait(page)).toBe(`识别完成，找到 ${s.names.length} 张候选，请核对。`);
     expect((await selectedNames(page)).sort()).toEqual([...s.names].sort());
+    await page.close();
+  });
+
+  it('reads dark and light names on a transparent picture', { timeout: 120_000 }, async () => {
+    registerCjkFont('OcrCutOutCJK');
+    const page = await browser.newPage();
+    await openPanel(page, tp.url);
+    const names = ['献祭', '不屈意志', '再接再厉', '无瑕祝福'];
+    for (const ink of ['#202020', '#f4f4f4']) {
+      const c = createCanvas(900, 500);
+      const g = c.getContext('2d');
+      g.font = 'bold 56px OcrCutOutCJK';
+      g.fillStyle = ink;
+      names.forEach((n, i) => g.fillText(n, 60, 100 + i * 110));
+      await page.setInputFiles('#ocrBox input[type=file]', { name: 'cards.png', mimeType: 'image/png', buffer: c.toBuffer('image/png') });
+      expect(await runAndWait(page), ink).toBe(`识别完成，找到 ${names.length} 张候选，请核对。`);
+      expect((await selectedNames(page)).sort(), ink).toEqual([...names].sort());
+    }
     await page.close();
   });
 

@@ -469,7 +469,7 @@ describe('captain requests and profile changes', () => {
     const list = (await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[];
     expect(list).toEqual([expect.objectContaining({ current_name: '小甲', current_uid: '500', new_name: '大甲', new_uid: '10000501', reason: '改名了' })]);
     expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', familyId: 'fam_b' })).toBe('NOT_FOUND');
-    expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved' })).toBe('FORBIDDEN');
+    expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved' })).toBe('NOT_FOUND');
     expect(await ok('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', adminNote: '核对过' })).toEqual({
       message: '已通过，昵称和 UID 已更新',
     });

@@ -213,7 +213,7 @@ describe('strategy model', () => {
       code: 'FORBIDDEN',
       message: '只有指挥可以发布AI方案',
     });
-    expect((await kitCall(tp, t.cmdb!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error.code).toBe('FORBIDDEN');
+    expect((await kitCall(tp, t.cmdb!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error.code).toBe('NOT_FOUND');
     expect((await kitCall(tp, t.cmda!, 'publishAIStrategy', { runId: bad.id, title: 'x', week: '' })).error.code).toBe('INVALID_PARAM');
     expect(await kitData(tp, t.cmda!, 'publishAIStrategy', { runId: good.id, title: '本周方案', week: '' })).toEqual({ team: good.team, week: '2026-W10' });
     expect((await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?id=eq.' + good.id)).body[0]).toMatchObject({ published_title: '本周方案' });

@@ -110,11 +110,11 @@ describe('listing and review', () => {
         error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' },
       });
     }
-    // another family's commander or member is refused by the family rule, in its own words
+    // to another family's commander or member the row is as unknown as one that never was
     for (const who of ['cmdb', 'memb']) {
       expect(await kitCall(tp, t[who]!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: 'x' })).toMatchObject({
         success: false,
-        error: { code: 'FORBIDDEN', message: '当前账号不属于这个家族或已停用' },
+        error: { code: 'NOT_FOUND', message: '这条提交记录已不存在，请刷新收件箱' },
       });
     }
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '通过' })).error).toEqual({

@@ -348,6 +348,19 @@ describe('family A asking with family B', () => {
       expect(leaks(r), action).toEqual([]);
     }
   });
+  it("answers B's row ids as it answers ids that exist nowhere, for every role of A", async () => {
+    const named: [string, (id: string) => Raw, string][] = [
+      ['reviewSubmission', (id) => ({ id, status: '已接收' }), b.submission!],
+      ['publishAIStrategy', (runId) => ({ runId, title: 'x' }), b.run!],
+      ['profileChangeHandle', (id) => ({ id, decision: 'approved' }), b.profileChange!],
+    ];
+    for (const who of A_ROLES) {
+      for (const [action, payload, id] of named) {
+        const answer = async (asked: string) => (({ requestId: _, ...r }) => r)(await kitCall(tp, t[who]!, action, payload(asked)));
+        expect(await answer(id), `${who} ${action}`).toEqual(await answer(crypto.randomUUID()));
+      }
+    }
+  });
 });
 
 const TABLES = ['dusk_memberships', 'dusk_families', 'dusk_broadcasts', 'dusk_coefficients', 'dusk_member_configs', 'dusk_practice', 'dusk_ai_runs'];

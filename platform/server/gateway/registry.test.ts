@@ -63,6 +63,7 @@ describe('declared rights', () => {
       ['no access', { session: 'signed-in', family: 'payload', roles: 'anyone' }],
       ['an unknown grant', { session: 'signed-in', family: 'payload', access: 'read', roles: ['chief'], refusal: '不行' }],
       ['roles without their refusal', { session: 'signed-in', family: 'payload', access: 'read', roles: ['commander'] }],
+      ['a row without the refusal of a missing one', { session: 'signed-in', family: { row: () => FAMILY_ID }, access: 'read', roles: 'anyone' }],
     ];
     expect(() => new Gateway().register(bare)).toThrow(/bare: declare its rights/);
     for (const [why, rights] of faults) {
@@ -125,22 +126,34 @@ describe('declared rights', () => {
     ]);
   });
 
-  it("take a stored row's own family over the one a payload names; roles first hide that family from outsiders", async () => {
+  it("take a stored row's own family over the one a payload names; roles first hide that family from its members outside the roles", async () => {
     const rights = (rolesFirst: boolean) =>
-      ({ session: 'signed-in', family: { row: () => 'fam_stop', rolesFirst }, access: 'write', roles: LEADERS, refusal: '只有指挥可以处理' }) as const;
+      ({
+        session: 'signed-in',
+        family: { row: (_db: unknown, p: { familyId?: unknown }) => (p.familyId === 'gone' ? undefined : 'fam_stop'), missing: '记录不存在', rolesFirst },
+        access: 'write',
+        roles: LEADERS,
+        refusal: '只有指挥可以处理',
+      }) as const;
     const { runs, send } = probes(
       defineAction({ name: 'quiet', rights: rights(true), schema: z.object({ familyId: family }), run: noop }),
       defineAction({ name: 'plain', rights: rights(false), schema: z.object({ familyId: family }), run: noop }),
     );
-    const cases: [string, string, unknown][] = [
-      ['quiet', 'cmd', ['FORBIDDEN', '只有指挥可以处理', 403]],
-      ['quiet', 'mem', ['FORBIDDEN', '只有指挥可以处理', 403]],
-      ['quiet', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
-      ['plain', 'cmd', ['FORBIDDEN', '当前账号不属于这个家族或已停用', 403]],
-      ['plain', 'mem', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
-      ['plain', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+    const missing = ['NOT_FOUND', '记录不存在', 404];
+    // a caller with no part in the row's family hears what an unknown row answers, whatever it may do elsewhere
+    const cases: [string, string, string, unknown][] = [
+      ['quiet', 'cmd', FAMILY_ID, missing],
+      ['quiet', 'cmd', 'gone', missing],
+      ['quiet', 'mem', FAMILY_ID, ['FORBIDDEN', '只有指挥可以处理', 403]],
+      ['quiet', 'stopcmd', FAMILY_ID, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+      ['plain', 'cmd', FAMILY_ID, missing],
+      ['plain', 'stopcmd', 'gone', missing],
+      ['plain', 'mem', FAMILY_ID, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+      ['plain', 'stopcmd', FAMILY_ID, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+      ['plain', 'owner', FAMILY_ID, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入', 403]],
     ];
-    for (const [action, who, expected] of cases) expect([action, who, await send(who, { action, familyId: FAMILY_ID })]).toEqual([action, who, expected]);
+    for (const [action, who, familyId, expected] of cases)
+      expect([action, who, familyId, await send(who, { action, familyId })]).toEqual([action, who, familyId, expected]);
     expect(runs).toEqual([]);
   });
 });

@@ -30,7 +30,11 @@ export type Access = 'read' | 'write';
 
 /** The family of a stored row the payload names: the row's own family decides, not one the request names. */
 export interface RowFamily<P> {
-  row(db: Db, payload: P): string;
+  /** The row's family, or undefined when the payload names no such row. */
+  row(db: Db, payload: P): string | undefined;
+  /** The refusal (NOT_FOUND) of a row that does not exist; a caller with no part in the row's family gets it too, so
+   * that another family's id answers as an unknown one. */
+  missing: string;
   /** Callers outside the roles get the refusal before the family is checked, so they learn nothing of it. */
   rolesFirst?: boolean;
 }
@@ -95,6 +99,7 @@ export function checkRights(name: string, rights: unknown): void {
   const family = r.family as unknown;
   if (family !== 'none' && family !== 'payload' && !(family && typeof (family as RowFamily<unknown>).row === 'function'))
     throw fault('family must be "none", "payload" or a row');
+  if (typeof family === 'object' && typeof (family as RowFamily<unknown>).missing !== 'string') throw fault('a row family needs the refusal of a missing row');
   if (r.access !== 'read' && r.access !== 'write' && typeof r.access !== 'function') throw fault('access must be "read" or "write"');
   const roles = r.roles;
   if (roles === 'anyone' || roles === 'in-run') return;
@@ -121,6 +126,7 @@ export function authorize(db: Db, caller: Caller, rights: Rights, payload: any):
     return scope;
   }
   const familyId = rights.family.row(db, payload);
+  if (familyId === undefined || (!caller.isOwner && !caller.membershipIn(familyId))) throw new Refusal('NOT_FOUND', rights.family.missing, 404);
   if (rights.family.rolesFirst) {
     let principal: Principal;
     try {

@@ -160,16 +160,15 @@ export const profileChangeList = defineAction({
 });
 
 /** The change's own family decides; a family id in the request must name that same family. */
-function changeFamily(db: Db, p: { id: string; familyId?: unknown }): string {
+function changeFamily(db: Db, p: { id: string; familyId?: unknown }): string | undefined {
   const change = p.id ? profileChangeById(db, p.id) : undefined;
-  if (!change) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
-  if (p.familyId && String(p.familyId) !== change.family_id) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
+  if (!change || (p.familyId && String(p.familyId) !== change.family_id)) return undefined;
   return change.family_id;
 }
 
 export const profileChangeHandle = defineAction({
   name: 'profileChangeHandle',
-  rights: { session: 'signed-in', family: { row: changeFamily }, access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
+  rights: { session: 'signed-in', family: { row: changeFamily, missing: '修改申请不存在' }, access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80), decision: text(20), adminNote: text(300) }),
   run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;

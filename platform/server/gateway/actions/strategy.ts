@@ -342,15 +342,19 @@ export const runStrategyModel = defineAction({
   },
 });
 
-function runFamily(db: Db, p: { runId: string }): string {
-  const run = p.runId ? runById(db, p.runId) : undefined;
-  if (!run) throw new Refusal('NOT_FOUND', '这条推演记录已不存在，请重新推演后再发布', 404);
-  return run.family_id;
+function runFamily(db: Db, p: { runId: string }): string | undefined {
+  return p.runId ? runById(db, p.runId)?.family_id : undefined;
 }
 
 export const publishAIStrategy = defineAction({
   name: 'publishAIStrategy',
-  rights: { session: 'signed-in', family: { row: runFamily, rolesFirst: true }, access: 'write', roles: LEADERS, refusal: '只有指挥可以发布AI方案' },
+  rights: {
+    session: 'signed-in',
+    family: { row: runFamily, missing: '这条推演记录已不存在，请重新推演后再发布', rolesFirst: true },
+    access: 'write',
+    roles: LEADERS,
+    refusal: '只有指挥可以发布AI方案',
+  },
   schema: z.object({ runId: text(80), title: text(80), week: text(20) }),
   run({ ctx, principal, family: fam }, p) {
     const run = runById(ctx.db, p.runId)!;

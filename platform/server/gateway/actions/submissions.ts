@@ -221,16 +221,20 @@ function receivedLater(db: Db, row: SubmissionRow, member: Rec): boolean {
   });
 }
 
-function submissionFamily(db: Db, p: { id: unknown }): string {
-  const row = submissionById(db, text(p.id));
-  if (!row) throw new Refusal('NOT_FOUND', '这条提交记录已不存在，请刷新收件箱', 404);
-  return row.family_id;
+function submissionFamily(db: Db, p: { id: unknown }): string | undefined {
+  return submissionById(db, text(p.id))?.family_id;
 }
 
 export const reviewSubmission = defineAction({
   name: 'reviewSubmission',
-  // another family's row is refused by the family rule first; within the family only a commander reviews
-  rights: { session: 'signed-in', family: { row: submissionFamily }, access: 'write', roles: LEADERS, refusal: '只有指挥可以接收提交' },
+  // within the row's family only a commander reviews
+  rights: {
+    session: 'signed-in',
+    family: { row: submissionFamily, missing: '这条提交记录已不存在，请刷新收件箱' },
+    access: 'write',
+    roles: LEADERS,
+    refusal: '只有指挥可以接收提交',
+  },
   schema: z.object({ id: z.unknown(), status: z.unknown(), note: z.unknown().optional() }),
   run({ ctx, ip, principal, family }, p) {
     const db = ctx.db;

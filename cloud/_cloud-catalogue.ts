@@ -48,7 +48,10 @@ const pick = (v: unknown, keys: string[]): Rec => {
   return Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
 };
 
-/** `setUserAccess`: a role text stands for {role, enabled, team}; the status follows `enabled` and `status`. */
+/**
+ * `setUserAccess`: a role text stands for {role, enabled, team}; the status follows `enabled` and `status`. A record's
+ * `was` (the fields as its card showed them) goes along, so that the back end keeps what another tab changed in those.
+ */
 export function accessPayload(id: unknown, access: unknown, enabled: unknown, team: unknown): Rec {
   const a: Rec = typeof access === 'string' ? { role: access, enabled, team } : rec(access);
   return {
@@ -57,6 +60,7 @@ export function accessPayload(id: unknown, access: unknown, enabled: unknown, te
     team: a.team,
     teams: Array.isArray(a.teams) ? a.teams : [],
     status: a.enabled === false || a.status === 'disabled' ? 'disabled' : 'active',
+    ...(a.was && typeof a.was === 'object' ? { was: a.was } : {}),
   };
 }
 
@@ -101,7 +105,7 @@ export const CATALOGUE: Entry[] = [
     action: 'adminSetMembership',
     mark: 'given',
     family: (f) => f,
-    payload: (_f, uid, r) => ({ targetUid: t(uid), ...pick(r, ['role', 'team', 'teams', 'aiAccess', 'rewardAdmin', 'status']) }),
+    payload: (_f, uid, r) => ({ targetUid: t(uid), ...pick(r, ['role', 'team', 'teams', 'aiAccess', 'rewardAdmin', 'status', 'was']) }),
   },
   { member: 'adminCreateAccount', action: 'adminCreateAccount', mark: 'W', user: 1, family: (r) => rec(r).family_id, payload: (r) => ({ ...rec(r) }) },
   {

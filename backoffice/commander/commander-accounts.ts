@@ -106,6 +106,14 @@ function buildToolbar(list: HTMLElement): void {
   });
 }
 
+/**
+ * The role, team and status a card showed when drawn, its team as its picker had it: sent along with a change, so
+ * that the back end keeps what another tab changed meanwhile in the fields this card left so.
+ */
+function shownAs(a: Rec, team = text(a.team)): Rec {
+  return { role: text(a.role) || 'member', team, status: isActive(a) ? 'active' : 'disabled' };
+}
+
 function card(a: Rec): string {
   const active = isActive(a);
   const self = !!me && idOf(a) === text(me.id);
@@ -212,14 +220,19 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       const role = el.querySelector<HTMLSelectElement>('[data-role]')?.value ?? 'member';
       const team = el.querySelector<HTMLSelectElement>('[data-team]')?.value ?? '';
       if (!window.confirm(`确认保存 ${name} 的账号权限？\n角色：${roleLabel(role)}\n队伍：${team || NO_TEAM}`)) return;
-      await cloud().setUserAccess(id, role, isActive(a), team);
+      await cloud().setUserAccess(
+        id,
+        { role, enabled: isActive(a), team, was: shownAs(a, teams().includes(text(a.team)) ? text(a.team) : '') },
+        isActive(a),
+        team,
+      );
       await reloadAndShow(id, '角色和队伍已保存，对方重新登录后按新权限进入。');
     } else if (kind === 'toggle') {
       const next = !isActive(a);
       const ask = next ? `确认恢复 ${name} 的账号？恢复后可重新登录。` : `确认停用 ${name} 的账号？停用后不能登录，历史配置和记录保留。`;
       if (!window.confirm(ask)) return;
       // the stored role and team, whatever the card's choices show
-      await cloud().setUserAccess(id, text(a.role) || 'member', next, text(a.team));
+      await cloud().setUserAccess(id, { role: text(a.role) || 'member', enabled: next, team: text(a.team), was: shownAs(a) }, next, text(a.team));
       await reloadAndShow(id, next ? '账号已恢复。' : '账号已停用，历史数据保留。');
     } else if (kind === 'reset') {
       const input = el.querySelector<HTMLInputElement>('[data-password]');

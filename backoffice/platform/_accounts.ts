@@ -431,7 +431,17 @@ export function installAccounts(ctx: ConsoleContext): void {
           return;
         }
         const moved = change.team !== text(account.team);
-        await c.setFamilyMembership(familyId, id, change);
+        // what the card showed when drawn: the back end keeps what another tab changed in the fields left so
+        const shown = drawn.get(id);
+        const was = shown && {
+          role: shown.role,
+          team: shown.team,
+          teams: shown.teams ? shown.teams.split('|') : [],
+          aiAccess: shown.ai === '开通',
+          rewardAdmin: shown.reward === '是',
+          status: change.status,
+        };
+        await c.setFamilyMembership(familyId, id, was ? { ...change, was } : change);
         await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams }, id);
         // a member moved to another team takes the own rows of the member base along
         if (moved) ops.loadRoster().catch(() => undefined);

@@ -288,6 +288,34 @@ describe('accounts of a family', () => {
     expect(await row()).toMatchObject({ code: 'KEEP-02', name: '留存新名', brand: { primary: '#445566', logo_url: '' } });
   });
 
+  it("writes only the account fields a card's save changed from what it was drawn with, keeping another tab's changes", async () => {
+    const target = (await addAccount(tp, { login: 'drawnold', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] })).id;
+    const membership = () => membershipOf(rawDb(), target, FAMILY_ID)!;
+    const drawn = { role: 'member', team: '1队', teams: [], status: 'active', aiAccess: false, rewardAdmin: false };
+    // meanwhile, in another tab: made a captain of two teams and stopped
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, role: 'captain', team: '1队', teams: ['3队', '1队'] });
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, status: 'disabled' });
+
+    // the card drawn before moves the account to 2队 and leaves the rest as it showed it
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, ...drawn, team: '2队', was: drawn });
+    expect(membership()).toMatchObject({ role: 'captain', team: '2队', teams: ['3队', '1队'], status: 'disabled', ai_access: false });
+    // teams ticked in another order are the teams it was drawn with
+    const captain = { ...drawn, role: 'captain', team: '2队', teams: ['1队', '3队'], status: 'disabled' };
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, ...captain, aiAccess: true, was: captain });
+    expect(membership()).toMatchObject({ teams: ['3队', '1队'], ai_access: true });
+    // a commander's card, which sends no teams as drawn, still sets them
+    await ok('cmda', 'adminSetMembership', {
+      familyId: FAMILY_ID,
+      targetUid: target,
+      role: 'member',
+      team: '2队',
+      teams: [],
+      status: 'active',
+      was: { role: 'captain', team: '2队', status: 'disabled' },
+    });
+    expect(membership()).toMatchObject({ role: 'member', team: '2队', teams: [], status: 'active' });
+  });
+
   it('keeps no captain teams on a member, created as one or made one', async () => {
     const made = await ok('owner', 'adminCreateAccount', {
       familyId: FAMILY_ID,

@@ -21,7 +21,7 @@ import {
   useSeededConsole,
 } from '../support/console';
 import { familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
+import { kitData, ownerSetsAccess, publicPost, signIn, signInRaw } from '../support/gateway';
 import { accountChecked, accountReads, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -584,5 +584,29 @@ describeBrowser('commander settings view', () => {
     await phone.page.locator('#accountsCard').scrollIntoViewIfNeeded();
     await shot(phone.page, 'admin-accounts-phone');
     await phone.context.close();
+  });
+
+  it("keeps what another tab changed on an account while this console's card stood open on it", async () => {
+    const { page } = cp;
+    const stored = () => tp.platform.ctx.db.prepare("SELECT role, team, status FROM dusk_memberships WHERE login_name = 'alin'").get();
+    await openView(page, 'admin');
+    const card = page.locator('#userList .acc-card', { hasText: '阿林' });
+    await card.waitFor();
+    try {
+      // stopped in another tab; this card, drawn before, moves 阿林 to 5队
+      await ownerSetsAccess(tp, 'alin', { role: 'member', team: '4队', status: 'disabled' });
+      await card.locator('summary').click();
+      await card.locator('[data-team]').selectOption('5队');
+      await card.locator('[data-act="save"]').click();
+      await card.locator('[data-result]', { hasText: '角色和队伍已保存' }).waitFor();
+      expect(stored()).toEqual({ role: 'member', team: '5队', status: 'disabled' });
+      // moved to 6队 in another tab; this card restores the account and leaves the team
+      await ownerSetsAccess(tp, 'alin', { role: 'member', team: '6队', status: 'disabled' });
+      await card.locator('[data-act="toggle"]').click();
+      await card.locator('[data-result]', { hasText: '账号已恢复。' }).waitFor();
+      expect(stored()).toEqual({ role: 'member', team: '6队', status: 'active' });
+    } finally {
+      await ownerSetsAccess(tp, 'alin', { role: 'member', team: '4队', status: 'active' });
+    }
   });
 });

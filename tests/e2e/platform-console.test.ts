@@ -986,6 +986,41 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("keeps what another console tab changed on an account while this tab's card stood open on it", async () => {
+    await addAccount(tp, {
+      login: 'tabs_member',
+      nickname: '双窗成员',
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '双窗成员' }],
+    });
+    const o = await openSignedIn(DESKTOP, ['#manageFamily', FAMILY_ID]);
+    const { page, context } = o;
+    const card = (p: Page) => p.locator('.account-row', { hasText: 'tabs_member' });
+    await card(page).waitFor();
+
+    // the other tab makes the account a captain with the reward right, and stops it
+    const other = await context.newPage();
+    other.on('dialog', (d) => void d.accept());
+    await other.goto(tp.url + '/platform.html');
+    await entered(other);
+    await other.selectOption('#manageFamily', FAMILY_ID);
+    await card(other).locator('[data-role]').selectOption('captain');
+    await card(other).locator('[data-reward]').selectOption('是');
+    await card(other).locator('[data-acc="save"]').click();
+    await card(other).filter({ hasText: '奖励管理员' }).waitFor();
+    await card(other).locator('[data-acc="toggle"]').click();
+    await card(other).locator('.account-badge', { hasText: '已停用' }).waitFor();
+
+    // this tab moves it to 2队 only; the role, the right and the stop stand
+    await card(page).locator('[data-team]').selectOption('2队');
+    await card(page).locator('[data-acc="save"]').click();
+    await card(page).locator('.account-badge', { hasText: '已停用' }).waitFor();
+    const stored = tp.platform.ctx.db.prepare("SELECT role, team, status, reward_admin FROM dusk_memberships WHERE login_name = 'tabs_member'").get() as Raw;
+    expect(stored).toEqual({ role: 'captain', team: '2队', status: 'disabled', reward_admin: 1 });
+    expect(await card(page).locator('[data-role]').inputValue()).toBe('captain');
+    expect(o.errors).toEqual([]);
+    await context.close();
+  });
+
   // Each write changes the member base: a member added, an account made with its own row, a member moved with the
   // rows that are the member's own. Its answer comes back, or times out while the phone stays on the network.
   it.each([

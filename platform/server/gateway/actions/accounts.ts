@@ -43,6 +43,30 @@ function checkTeams(teams: string[]): string[] {
   return teams;
 }
 
+const CARD_FIELDS = ['role', 'team', 'teams', 'status', 'aiAccess', 'rewardAdmin'] as const;
+
+/** A list of teams in one order, so that the same teams ticked in another order read as the same. */
+const comparable = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v.map(String).sort() : (v ?? null));
+
+/**
+ * The change asked for, less the fields the asking card sends as it was drawn (`was`): another console tab may have
+ * changed those meanwhile, and a save from the older card must not quietly set them back.
+ */
+function leftAsDrawn<P extends { role: string; status: string; team?: unknown; teams?: unknown; aiAccess?: boolean; rewardAdmin?: boolean }>(
+  p: P,
+  was: unknown,
+): P {
+  if (!was || typeof was !== 'object' || Array.isArray(was)) return p;
+  const drawn = was as Record<string, unknown>;
+  const out = { ...p };
+  for (const key of CARD_FIELDS) {
+    if (!(key in drawn) || comparable(drawn[key]) !== comparable(p[key])) continue;
+    if (key === 'role' || key === 'status') out[key] = '';
+    else delete out[key];
+  }
+  return out;
+}
+
 export const adminSetMembership = defineAction({
   name: 'adminSetMembership',
   rights: { session: 'signed-in', family: 'payload', access: 'write', ...MANAGERS },
@@ -55,8 +79,10 @@ export const adminSetMembership = defineAction({
     status: text(20),
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
+    was: z.unknown().optional(),
   }),
-  run({ ctx, ip, principal, family: fam }, p) {
+  run({ ctx, ip, principal, family: fam }, asked) {
+    const p = leftAsDrawn(asked, asked.was);
     const target = targetIn(ctx.db, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
     const next: Parameters<typeof updateMembership>[2] = {};

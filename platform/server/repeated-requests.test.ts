@@ -20,6 +20,8 @@ const PEOPLE: Person[] = [
   ['m2', FAMILY_ID, 'member', '1队', { displayName: '阿乔' }],
   ['cmd', FAMILY_ID, 'commander', ''],
   ['cmd2', FAMILY_ID, 'commander', ''],
+  ['admin2', FAMILY_ID, 'member', '2队', { displayName: '副发放官', rewardAdmin: true }],
+  ['cmd3', FAMILY_ID, 'commander', ''],
 ];
 
 beforeAll(async () => {
@@ -207,6 +209,37 @@ describe('an insert through the REST dialect sent again', () => {
     expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 201]);
     expect(titled('keys')).toHaveLength(5);
     expect(tp.platform.ctx.db.prepare("SELECT count(*) AS n FROM dusk_practice WHERE title = 'keys'").get()).toEqual({ n: 1 });
+  });
+});
+
+describe('a copy sent after its sender lost the right to send it', () => {
+  it('is refused through the gateway and the REST dialect, and answered with the first reply once the right is back', async () => {
+    const db = tp.platform.ctx.db;
+    const before = await coins('m2');
+    const post = () =>
+      fetch(`${tp.url}/v1/rdb/rest/dusk_practice?select=*`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + t.cmd3, 'content-type': 'application/json', prefer: 'return=representation', [REQUEST_KEY_HEADER]: 'k-revoked' },
+        body: JSON.stringify({ family_id: FAMILY_ID, title: 'revoked', data: {} }),
+      }).then(async (r) => [r.status, await r.json()]);
+    const granted = await grant('admin2', 'm2', 'k-revoked');
+    const stored = await post();
+    expect([granted.success, stored[0]]).toEqual([true, 201]);
+    const rights = (rewardAdmin: number, role: string) => {
+      db.prepare('UPDATE dusk_memberships SET reward_admin = ? WHERE user_id = ?').run(rewardAdmin, ids.admin2);
+      db.prepare('UPDATE dusk_memberships SET role = ? WHERE user_id = ?').run(role, ids.cmd3);
+    };
+    rights(0, 'member');
+    try {
+      expect(await grant('admin2', 'm2', 'k-revoked')).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+      expect(await post()).toEqual([403, { code: 'FORBIDDEN', message: '只有指挥可以导入实战记录' }]);
+    } finally {
+      rights(1, 'commander');
+    }
+    expect(await grant('admin2', 'm2', 'k-revoked')).toEqual(granted);
+    expect(await post()).toEqual(stored);
+    expect(await coins('m2')).toBe(before + 5);
+    expect(db.prepare("SELECT count(*) AS n FROM dusk_practice WHERE title = 'revoked'").get()).toEqual({ n: 1 });
   });
 });
 

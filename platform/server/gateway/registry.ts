@@ -91,6 +91,18 @@ export function asRefusal(err: unknown): Refusal | null {
   return new Refusal(code, said ?? err.message, status);
 }
 
+/** The refusal `fn` throws, or null when it runs through; anything else it throws is a crash and goes on. */
+function refusalOf(fn: () => unknown): Refusal | null {
+  try {
+    fn();
+    return null;
+  } catch (err) {
+    const r = asRefusal(err);
+    if (r) return r;
+    throw err;
+  }
+}
+
 function invalid(issues: z.core.$ZodIssue[]): Refusal {
   const first = issues[0];
   const custom = first && /[\u3400-\u9fff]/.test(first.message) ? first.message : '';
@@ -180,6 +192,9 @@ export class Gateway {
     // only a signed-in caller's writes are kept: callers without a session cannot be told apart, and one would get
     // the reply meant for another who sent the same key
     if (access === 'write' && input.auth && typeof key === 'string' && key && key.length <= 100) {
+      // a kept reply goes only to who may still send the request: a right taken away since the first copy refuses it
+      const denied = refusalOf(() => authorize(input.ctx.db, new Caller(input.ctx.db, input.auth), def.rights, parsed.data));
+      if (denied) return refuse(denied);
       const run = (payload: unknown) => this.run(def, payload, input, requestId, refuse);
       const again = def.again;
       return requestKeysOf(input.ctx.db).once(
@@ -193,13 +208,8 @@ export class Gateway {
             // a first copy that was refused did nothing: this one is carried out as it stands
             if (!first.reply.success) return run(parsed.data);
             let payload: unknown;
-            try {
-              payload = again({ payload: JSON.parse(first.content) as unknown, data: first.reply.data }, parsed.data);
-            } catch (err) {
-              const r = asRefusal(err);
-              if (r) return refuse(r);
-              throw err;
-            }
+            const r = refusalOf(() => (payload = again({ payload: JSON.parse(first.content) as unknown, data: first.reply.data }, parsed.data)));
+            if (r) return refuse(r);
             return payload === null ? { ...first.reply, requestId } : run(payload);
           },
         },

@@ -265,17 +265,17 @@ async function handle(db: Db, method: string, table: RestTable, t: Table, req: F
   if (method === 'POST') {
     const policy = POLICIES[table];
     if (!policy.check) throw new Refusal('FORBIDDEN', '无权直接写入这个数据表', 403);
-    const body = bodyRecord(req);
+    const fields = encodeFields(t, bodyRecord(req));
+    delete fields.id;
+    const row: Rec = { ...fields, id: crypto.randomUUID() };
+    stamp(row, policy.insertStamps, a.userId);
+    const at = nowIso();
+    for (const c of policy.receivedStamps ?? []) row[c] = at;
+    for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
+    if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
+    // checked for every copy: the row kept for a key goes only to who may still write it
+    withCheck(a, table, decodeRow(t, row));
     const insert = async () => {
-      const fields = encodeFields(t, body);
-      delete fields.id;
-      const row: Rec = { ...fields, id: crypto.randomUUID() };
-      stamp(row, policy.insertStamps, a.userId);
-      const at = nowIso();
-      for (const c of policy.receivedStamps ?? []) row[c] = at;
-      for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
-      if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
-      withCheck(a, table, decodeRow(t, row));
       try {
         insertRow(db, t, row);
       } catch (err) {

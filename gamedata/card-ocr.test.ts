@@ -61,6 +61,76 @@ describe('matchText', () => {
     expect(found('甲乙戊己', [four])).toEqual([]);
   });
 
+  // The matcher passes over windows that cannot be near a name; what it proposes must be what measuring every
+  // window gives. Texts of misread names (letters changed, dropped and added) among other text, on long lines too.
+  it('proposes what measuring every window of every line proposes', () => {
+    const key = (t: string) => [
+      ...t
+        .toLowerCase()
+        .replace(/[\s·・•、，。；：:;,.（）()[\]【】_\-—+＋×x*]/g, '')
+        .replace(/臺/g, '台'),
+    ];
+    const distance = (a: string[], b: string[]) => {
+      const d = Array.from({ length: a.length + 1 }, (_, i) => [i, ...b.map((_, j) => (i ? 0 : j + 1))]);
+      for (let i = 1; i <= a.length; i++)
+        for (let j = 1; j <= b.length; j++) d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+      return d[a.length]![b.length]!;
+    };
+    const everyWindow = (text: string) => {
+      const whole = key(text).join('');
+      const lines = text
+        .split(/[\r\n]+/)
+        .map(key)
+        .filter((l) => l.length >= 2);
+      const out: [string, number][] = [];
+      for (const c of Cards.cards) {
+        const name = key(c.name);
+        const n = name.length;
+        let score = whole.includes(name.join('')) ? 1 : 0;
+        for (const line of score || n < 2 ? [] : lines) {
+          const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
+          for (let start = 0; !score && start <= Math.max(0, line.length - n); start++)
+            for (const size of [n - 1, n, n + 1]) {
+              if (score || size < 2 || start + size > line.length) continue;
+              const d = distance(name, line.slice(start, start + size));
+              if (d <= limit) score = 1 - d / Math.max(n, size);
+            }
+          if (score) break;
+        }
+        if (score > (n === 2 ? 0.49 : n === 3 ? 0.64 : 0.69)) out.push([c.id, Number(score.toFixed(4))]);
+      }
+      return out.sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+    };
+    let seed = 11;
+    const rnd = (k: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k;
+    const letters = [...Cards.cards.map((c) => c.name).join('')];
+    const misread = (name: string) => {
+      const chars = [...name];
+      for (let e = rnd(3); e > 0; e--) {
+        const at = rnd(chars.length + 1);
+        const op = rnd(3);
+        if (op === 0 && chars.length > 1) chars.splice(Math.min(at, chars.length - 1), 1);
+        else if (op === 1) chars.splice(at, 0, letters[rnd(letters.length)]!);
+        else chars[Math.min(at, chars.length - 1)] = letters[rnd(letters.length)]!;
+      }
+      return chars.join('');
+    };
+    for (let t = 0; t < 150; t++) {
+      const lines: string[] = [];
+      for (let l = rnd(12) + 1; l > 0; l--) {
+        const parts: string[] = [];
+        for (let p = rnd(t % 3 === 0 ? 12 : 3) + 1; p > 0; p--)
+          parts.push(
+            rnd(2) ? misread(Cards.cards[rnd(Cards.cards.length)]!.name) : Array.from({ length: rnd(8) }, () => letters[rnd(letters.length)]).join(''),
+          );
+        lines.push(parts.join(rnd(2) ? ' ' : ''));
+      }
+      const text = lines.join('\n');
+      const got = found(text).sort((a, b) => Number(b[1]) - Number(a[1]) || String(a[0]).localeCompare(String(b[0])));
+      expect(got, text).toEqual(everyWindow(text));
+    }
+  });
+
   it('never throws on bad input', () => {
     expect(OCR.matchText(undefined)).toEqual([]);
     expect(OCR.matchText(42 as never)).toEqual([]);

@@ -117,9 +117,17 @@ interface NearWindow {
 function* nearWindows(name: readonly string[], line: readonly string[]): Generator<NearWindow> {
   const n = name.length;
   const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
+  // The letters of the name that no edit touches stand in the window too, so a window near enough holds at least
+  // n − limit letters of the name. Windows with fewer are passed over unmeasured: a picture full of other text
+  // gives long lines, whose every window measured against every card held a phone's page for seconds.
+  const letters = new Set(name);
+  const held = new Uint32Array(line.length + 1);
+  for (let i = 0; i < line.length; i++) held[i + 1] = held[i]! + (letters.has(line[i]!) ? 1 : 0);
+  const least = n - limit;
+  if (held[line.length]! < least) return;
   for (let start = 0; start <= Math.max(0, line.length - n); start++) {
     for (const size of [n - 1, n, n + 1]) {
-      if (size < 2 || start + size > line.length) continue;
+      if (size < 2 || start + size > line.length || held[start + size]! - held[start]! < least) continue;
       const d = editDistance(name, line.slice(start, start + size));
       if (d <= limit) yield { start, end: start + size, score: 1 - d / Math.max(n, size) };
     }

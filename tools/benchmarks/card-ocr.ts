@@ -12,7 +12,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from '../bench';
 import { median } from '../bench-helpers';
+import { createCanvas } from '@napi-rs/canvas';
 import { drawScreen, SCREENS, screen } from '../card-screens';
+import { registerCjkFont } from '../pictures';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
@@ -92,16 +94,22 @@ async function openPage(browser: Browser, tp: TestPlatform): Promise<Page> {
   return page;
 }
 
+/** The panel, open, in a box of that id at the top of the page. */
+async function mountPanel(page: Page, id: string): Promise<void> {
+  await page.evaluate((boxId) => {
+    const box = document.createElement('div');
+    box.id = boxId;
+    document.body.prepend(box);
+    window.DuskCardOCR!.mount(box);
+    box.querySelector('details')!.open = true;
+  }, id);
+}
+
 async function sideBySide(browser: Browser, tp: TestPlatform, plainMs: Map<string, number>): Promise<Figure[]> {
   const page = await openPage(browser, tp);
   await page.addScriptTag({ url: '/vendor/tesseract/tesseract.min.js' });
   await page.evaluate(preparationScript());
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'benchPanel';
-    document.body.prepend(box);
-    window.DuskCardOCR!.mount(box);
-  });
+  await mountPanel(page, 'benchPanel');
   const figures: Figure[] = [];
   const first = screen(SCREENS[0]!.id);
   await page.evaluate(
@@ -270,12 +278,7 @@ async function cold(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
 // What the panel shows after the button is pressed, on a fresh device behind a 1.6 Mbit/s mobile line.
 async function slowLine(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
   const page = await openPage(browser, tp);
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'ocrBox';
-    document.body.prepend(box);
-    window.DuskCardOCR!.mount(box);
-  });
+  await mountPanel(page, 'ocrBox');
   await page.setInputFiles('#ocrBox input[type=file]', { name: 'cards.png', mimeType: 'image/png', buffer: screen('dark-tiles-18').png });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -313,6 +316,61 @@ async function slowLine(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
   ];
 }
 
+// A picture that is no card screen but full of text, as a chat or a page of a guide: lines of 25 letters, 54 px apart.
+function textPage(height: number): Buffer {
+  registerCjkFont('BenchTextCJK');
+  const letters = [...'今天晚上八点打团本大家记得上线收到我这周抽到了新卡还没升级周末有空一起刷材料吗好的没问题明天早上九点集合深渊第六十层太难了'];
+  let seed = 5;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % letters.length;
+  const c = createCanvas(1080, height);
+  const g = c.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, 1080, height);
+  g.fillStyle = '#222222';
+  g.font = '38px BenchTextCJK';
+  for (let y = 80; y < height - 40; y += 54) g.fillText(Array.from({ length: 25 }, () => letters[next()]).join(''), 50, y);
+  return c.toBuffer('image/png');
+}
+
+// The page's longest task while the panel reads a picture, on a phone four times slower than this machine: a card
+// screen, and pictures full of other text, whose long lines the matcher weighs against every card. 0: no task over
+// 50 ms, the browser's bound for a long task.
+export async function busyPage(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+  const page = await openPage(browser, tp);
+  await mountPanel(page, 'benchPanel');
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask' });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const longest = async (png: Buffer): Promise<[number, string]> => {
+    await page.setInputFiles('#benchPanel input[type=file]', { name: 'cards.png', mimeType: 'image/png', buffer: png });
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks = []));
+    await page.click('#benchPanel .dusk-ocr-start');
+    await page.waitForFunction(() => !(document.querySelector('#benchPanel .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout: 300_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = (await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks)) as number[];
+    return [Math.max(0, ...tasks), (await page.textContent('#benchPanel .dusk-ocr-status')) ?? ''];
+  };
+  // warm: the engine's files fetched and compiled once
+  await longest(screen('light-list-crop').png);
+  const figures: Figure[] = [];
+  for (const [name, png] of [
+    ['dark-tiles-18 (a card screen)', screen('dark-tiles-18').png],
+    ['a page of text, 1080×2400', textPage(2400)],
+    ['a long page of text, 1080×7200', textPage(7200)],
+  ] as const) {
+    const runs: [number, string][] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await longest(png));
+    figures.push({ name: `4× CPU: longest task of the page while reading ${name}`, value: median(runs.map((r) => r[0])), unit: 'ms', note: runs[0]![1] });
+  }
+  await page.context().close();
+  return figures;
+}
+
 export async function run(): Promise<Figure[]> {
   if (!CHROMIUM) return [{ name: 'card OCR', value: 0, unit: 'skipped', note: 'Chromium not found' }];
   const tp = await startPlatform();
@@ -325,6 +383,7 @@ export async function run(): Promise<Figure[]> {
       ...(await waitingWorker(browser, tp)),
       ...(await cold(browser, tp)),
       ...(await slowLine(browser, tp)),
+      ...(await busyPage(browser, tp)),
     ];
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // The commander's published route plan, read only, which the member can load into the rehearsal.
 import { figureOrNull, isRecord, text } from '../lib/value';
 import type { MemberContext, Rec } from './_context';
-import { $, el, smoothScrollTo } from './_dom';
+import { $, el, settledScrollTo } from './_dom';
 import { cacheSet } from './_helpers';
 import { payloadOf, publishedReads } from './_published';
 
@@ -37,7 +37,7 @@ export function installCommanderPlan(ctx: MemberContext): void {
     ops.go('calc');
     ops.runPreheat?.();
     // the view opens at its top, screens above the rehearsal that was just loaded
-    smoothScrollTo($('preheatPanel'));
+    settledScrollTo($('preheatPanel'));
   };
 
   ops.refreshPlans = async () => {

@@ -16,6 +16,7 @@ export {
   pageAlert,
   pageConfirm,
   setNotice,
+  settledScrollTo,
   smoothScrollTo,
   whenExposed,
   type NoticeKind,

@@ -1,7 +1,7 @@
 // Views, deep links and the navigation controls of the member page.
 import { lookup } from '../lib/expose';
 import { isView, type MemberContext, type ViewId } from './_context';
-import { $, onClick, smoothScrollTo } from './_dom';
+import { $, onClick, settledScrollTo } from './_dom';
 import { takeEarlyView } from './_early-view';
 import { NAV_OF } from './_helpers';
 
@@ -148,13 +148,7 @@ export function installViews(ctx: MemberContext): void {
         if (!found) return;
         const fold = found.tagName === 'DETAILS' ? found : found.closest('details');
         if (fold) (fold as HTMLDetailsElement).open = true;
-        setTimeout(() => {
-          try {
-            found!.scrollIntoView({ behavior: 'smooth', block: 'start' });
-          } catch {
-            found!.scrollIntoView();
-          }
-        }, 60);
+        setTimeout(() => settledScrollTo(found), 60);
       }
     }, 0);
   };
@@ -187,7 +181,7 @@ export function installNavigation(ctx: MemberContext): void {
   const openCoach = () => {
     const fold = $('rtcAiDetails');
     if (fold instanceof HTMLDetailsElement) fold.open = true;
-    smoothScrollTo($('rtcAiCoach'));
+    settledScrollTo($('rtcAiCoach'));
   };
   onClick('homeAICoach', () => {
     ops.go('skills');

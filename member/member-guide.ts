@@ -4,7 +4,7 @@
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { isRecord, recordOf, text, type Rec } from '../lib/value';
-import { $, el, onTyped } from '../lib/dom';
+import { $, el, onTyped, settledScrollTo } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
 
 export const CHECKS_KEY = 'dusk_layer_checks_v1';
@@ -202,7 +202,7 @@ function start(): void {
             pageFloor.dispatchEvent(new Event('input', { bubbles: true }));
           }
           (document.querySelector('[data-page="calc"]') as HTMLElement | null)?.click();
-          setTimeout(() => $('layerGuideCard')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 30);
+          setTimeout(() => settledScrollTo($('layerGuideCard')), 30);
         });
         entry.append(go);
         d.append(entry);
@@ -234,7 +234,7 @@ function start(): void {
     if (levelFilter) levelFilter.value = '0';
     renderCatalog();
     (document.querySelector('[data-page="skills"]') as HTMLElement | null)?.click();
-    setTimeout(() => $('bossCatalog')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 30);
+    setTimeout(() => settledScrollTo($('bossCatalog')), 30);
   });
   $('copyLayerGuide')?.addEventListener('click', async () => {
     const boss = current();

@@ -3,7 +3,7 @@
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
 import { errorMessage, isRecord, text, type Rec } from '../../lib/value';
-import { $, el, onTyped } from '../../lib/dom';
+import { $, el, onTyped, settledScrollTo } from '../../lib/dom';
 import { KEPT_SESSION_MARK } from '../../lib/kept-session';
 
 export type ActionCode = 'login' | 'guide' | 'viewCards' | 'submissions' | 'setup' | 'copyCards' | 'quickLast';
@@ -177,7 +177,7 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
     }
   };
   const scrollTo = (target: Element | null, block: ScrollLogicalPosition = 'start') =>
-    target?.scrollIntoView({ behavior: reduced() ? 'auto' : 'smooth', block });
+    reduced() ? target?.scrollIntoView({ behavior: 'auto', block }) : settledScrollTo(target, block);
 
   const ui = { busy: false, message: '', expanded: null as string | null, playing: false, timer: null as ReturnType<typeof setInterval> | null, demoRole: -1 };
 

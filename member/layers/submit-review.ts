@@ -2,7 +2,7 @@
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
 import { exposeGlobal } from '../../lib/expose';
 import { isRecord, recordOf, text, type Rec } from '../../lib/value';
-import { el } from '../../lib/dom';
+import { el, settledScrollTo } from '../../lib/dom';
 import { copyOrClipboard } from '../../lib/command-copy';
 import { firstMember } from '../../lib/member-record';
 
@@ -165,7 +165,7 @@ export function createReview() {
     const actions = el('div', { class: 'actions' });
     const view = el('button', { type: 'button', id: 'receiptView', class: 'btn' }, '查看我的提交');
     const again = el('button', { type: 'button', id: 'receiptAgain', class: 'btn btn-ghost' }, '继续修改');
-    const scrollTo = (id: string) => document.getElementById(id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    const scrollTo = (id: string) => settledScrollTo(document.getElementById(id));
     view.addEventListener('click', () => scrollTo('mySubmissions'));
     again.addEventListener('click', () => scrollTo('submitProgress'));
     actions.append(view, again);

@@ -9,7 +9,7 @@ import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
 import { layoutBoxes } from '../support/layout-boxes';
 import { accountReads, coachAsksSignIn, fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
-import { noteSmoothScroll, smoothScrollRested } from '../support/phone-pages';
+import { noteSmoothScroll, scrollRested, smoothScrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 type Rects = Record<string, { top: number; left: number; height: number }>;
@@ -48,10 +48,17 @@ describeBrowser("the member page's later files", () => {
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
 
-  it('move nothing on screen when the teaching centre arrives in the teaching view opened at once', async () => {
+  // on a slow phone the browser's own scroll to the address's place and the view's scroll to it end in either order,
+  // and the page was then corrected under the finger as the header's room was measured
+  it.each([
+    ['', 1],
+    [' on a slow phone', 6],
+  ])('move nothing on screen when the teaching centre arrives in the teaching view opened at once%s', async (_, cpu) => {
     const { context, page, release } = await heldPage(browser, /\/member-later\.js(\?|$)/, { touch: true });
+    if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(tp.url + MEMBER_PAGE + '#skills', { waitUntil: 'domcontentloaded' });
     await page.locator('#roleTabs .tab').first().waitFor();
+    await scrollRested(page);
     const before = await onScreen(page, TEACHING);
     expect(Object.keys(before)).toContain('.teach-bar');
     await shot(page, 'late-teaching-before');

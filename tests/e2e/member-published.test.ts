@@ -14,6 +14,7 @@ import { shot } from '../support/console';
 import { addAccount, addFamily, FAMILY_B, postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, FAMILY_CODE, aqiao, seventh } from '../support/family-accounts';
 import { accountReads, MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome, submitSignIn } from '../support/member-page';
+import { scrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
 
@@ -366,6 +367,8 @@ describeBrowser('published views and the my-week card on the member page', () =>
             );
           }),
       );
+    // the view slides in as the scroll starts, so the scroll is aimed again once the slide is done
+    await scrollRested(page, 0);
     await expect.poll(settledInSight).not.toBeNull();
     expect(await settledInSight()).toBe(true);
     await shot(page, 'loaded-plan-phone');

@@ -5,7 +5,8 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
-import { MEMBER_PAGE, memberStarted, showView } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted, type MemberView, showView } from '../support/member-page';
+import { scrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
@@ -121,6 +122,41 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
       return { top: Math.round(r.top), shown: !!hit && el.contains(hit) };
     });
     expect(head.shown, `the section's head at ${head.top} px`).toBe(true);
+    await page.context().close();
+  });
+
+  // each jump stood a fixed 72 px lower than the header's measured room, and where the teaching cards it passed took
+  // their real height as it went the scroll stopped short of them: on a 360 px phone 3分钟上手 ended 315 px down
+  it.each([
+    ['360×740', { width: 360, height: 740 }],
+    ['390×844', PHONE],
+  ])("lands the skills view's jumps just below the sticky header on a %s touch phone", async (_, viewport) => {
+    const page = await newPage(browser, { viewport, hasTouch: true, isMobile: true });
+    await page.goto(tp.url + MEMBER_PAGE);
+    await memberStarted(page);
+    const jumps: [string, string[], string][] = [
+      // first, while no teaching card has been laid out: a boss's 在完整手册中查看 in the guide, to the manual below them
+      ['skills', ['.v07-boss-head[data-boss]', '[data-manual]'], '#bossCatalog'],
+      ['skills', ['[data-teach="teachStart"]'], '#teachStart'],
+      ['skills', ['[data-teach="teachCombo"]'], '#teachCombo'],
+      ['skills', ['[data-teach="teachBoss"]'], '#teachBoss'],
+      ['home', ['#homeAICoach'], '#rtcAiCoach'],
+    ];
+    const landed: string[] = [];
+    for (const [view, buttons, target] of jumps) {
+      await page.evaluate(() => scrollTo(0, 0));
+      await showView(page, view as MemberView);
+      for (const button of buttons) await page.locator(button).first().click();
+      await scrollRested(page, 0);
+      const at = await page.$eval(target, (el) => {
+        const head = document.querySelector('header.top, .app-header')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
+        return { below: Math.round(r.top - head.bottom), shown: !!hit && el.contains(hit) };
+      });
+      landed.push(`${target} ${at.shown && at.below >= 0 && at.below <= 24 ? 'below the header' : `${at.below} px from the header`}`);
+    }
+    expect(landed).toEqual(jumps.map(([, , target]) => `${target} below the header`));
     await page.context().close();
   });
 

@@ -1,4 +1,5 @@
 // How the phone checks bring each page to its first view, and when a view has come to rest. The accounts they sign
+import { expect } from 'vitest';
 // in with (qiwu a member, boss the commander, cap 1队's captain) all have the password PASS.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connected, signInGate } from './console';
@@ -140,6 +141,22 @@ export function noteSmoothScroll(): void {
 /** Waits until the page's smooth scroll, noted by `noteSmoothScroll`, has come to rest. */
 export async function smoothScrollRested(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __smoothScroll?: string }).__smoothScroll === 'rested');
+}
+
+/** Waits until the page has stood at one scroll place for half a second, other than `left` where given (where it started). */
+export async function scrollRested(page: Page, left?: number): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const y = await page.evaluate(() => scrollY);
+        const still = y === last && y !== left;
+        last = y;
+        return still;
+      },
+      { interval: 500, timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /**

@@ -105,15 +105,24 @@ export class Access implements Reader {
       .map((r) => r.family.id);
   }
 
-  /** The caller's closed families as if they were open: the rows each membership's role would read there. */
-  closedReader(): Reader {
+  /**
+   * Where the policy lets the caller's roles read this table: in an open family at all, and in which of the caller's
+   * closed families were they open. Taken from the policy alone, never from the rows.
+   */
+  reach(policy: Policy): { open: boolean; closed: string[] } {
     const closed = this.closedIds();
     const roles = new Map(this.caller.activeMemberships().map((m) => [m.family_id, m.role as string]));
-    return {
-      isOwner: false,
+    const out = { open: false, closed: new Set<string>() };
+    policy.visible({
+      isOwner: this.isOwner,
       userId: this.userId,
-      readableIds: (wanted) => closed.filter((id) => !wanted || wanted.includes(roles.get(id)!)),
-    };
+      readableIds: (wanted) => {
+        if (this.readableIds(wanted).length) out.open = true;
+        for (const id of closed) if (!wanted || wanted.includes(roles.get(id)!)) out.closed.add(id);
+        return [];
+      },
+    });
+    return { open: out.open, closed: [...out.closed] };
   }
 
   /** The family a new row goes to: the one it names, else the caller's only active family. */

@@ -382,6 +382,69 @@ describe('row-level security', () => {
     }
   });
 
+  it('answers the members of a suspended family alike whether or not a row they read there while it was open matches', async () => {
+    const db = tp.platform.ctx.db;
+    const setStatus = (status: string) => db.prepare("UPDATE dusk_families SET status = ? WHERE id = 'fam_stop'").run(status);
+    await addAccount(tp, { login: 'stopread', memberships: [{ familyId: 'fam_stop', role: 'member', team: '1队' }] });
+    await addAccount(tp, {
+      login: 'stoptwo',
+      memberships: [
+        { familyId: 'fam_b', role: 'member', team: '1队' },
+        { familyId: 'fam_stop', role: 'member', team: '1队' },
+      ],
+    });
+    const token = { member: '', twofold: '', commander: t.stopped! };
+    token.member = (await signIn(tp, 'stopread', 'Member-Pass-1')).accessToken;
+    token.twofold = (await signIn(tp, 'stoptwo', 'Member-Pass-1')).accessToken;
+    setStatus('active');
+    const published = await rest(
+      tp,
+      t.stopped!,
+      'POST',
+      'dusk_broadcasts?select=*',
+      { family_id: 'fam_stop', kind: 'plan', title: '停秘', payload: '{}' },
+      REP,
+    );
+    const config = { family_id: 'fam_stop', member_key: 's8', name: '停八', config: {} };
+    expect([published.status, (await rest(tp, t.stopped!, 'POST', 'dusk_member_configs', config)).status]).toEqual([201, 201]);
+    setStatus('suspended');
+    try {
+      const answer = async (who: keyof typeof token, method: string, table: string, filter: Record<string, string>) => {
+        const r = await rest(tp, token[who], method, `${table}?${qs(filter)}`, undefined, method === 'HEAD' ? 'count=exact' : REP);
+        return [r.status, r.body, r.headers.get('content-range')];
+      };
+      // each: a filter that matches a row the caller's role reads there while the family is open, one that matches
+      // nothing, and the status both get: the suspension where the role reads the table in no open family
+      const pairs: [keyof typeof token, string, string, Record<string, string>, Record<string, string>, number][] = [
+        ['member', 'GET', 'dusk_broadcasts', { title: 'eq.停秘' }, { title: 'eq.无此' }, 403],
+        ['member', 'HEAD', 'dusk_broadcasts', { title: 'like.停*' }, { title: 'like.无*' }, 403],
+        ['member', 'GET', 'dusk_families', { name: 'eq.' + SUSPENDED_FAMILY.name }, { name: 'eq.无此' }, 403],
+        ['twofold', 'GET', 'dusk_broadcasts', { title: 'eq.停秘' }, { title: 'eq.无此' }, 200],
+        ['twofold', 'HEAD', 'dusk_broadcasts', { title: 'like.停*' }, { title: 'like.无*' }, 200],
+        ['commander', 'GET', 'dusk_member_configs', { name: 'eq.停八' }, { name: 'eq.无此' }, 403],
+        ['commander', 'GET', 'dusk_memberships', { login_name: 'eq.stopread' }, { login_name: 'eq.nobody' }, 403],
+      ];
+      for (const [who, method, table, hit, miss, status] of pairs) {
+        const [hitAnswer, missAnswer] = [await answer(who, method, table, hit), await answer(who, method, table, miss)];
+        expect([hitAnswer, hitAnswer[0]], `${who} ${method} ${table} ${qs(hit)}`).toEqual([missAnswer, status]);
+      }
+      // a commander of an open family as well writes there as before: an update whose row changed since changes nothing
+      await addAccount(tp, {
+        login: 'stopboth',
+        memberships: [
+          { familyId: 'fam_b', role: 'commander' },
+          { familyId: 'fam_stop', role: 'commander' },
+        ],
+      });
+      const both = (await signIn(tp, 'stopboth', 'Member-Pass-1')).accessToken;
+      const bConfig = (await rest(tp, both, 'GET', 'dusk_member_configs?' + qs({ family_id: 'eq.fam_b' }))).body[0];
+      const stale = await rest(tp, both, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + bConfig.id, updated_at: 'eq.2000-01-01' }), { name: '改' }, REP);
+      expect([stale.status, stale.body]).toEqual([200, []]);
+    } finally {
+      setStatus('suspended');
+    }
+  });
+
   it("lets a captain publish only the own team's card plans", async () => {
     const post = (body: Record<string, unknown>) => rest(tp, t.capa!, 'POST', 'dusk_broadcasts', { family_id: FAMILY_ID, ...body });
     expect((await post({ kind: 'team_cards', team: '1队' })).status).toBe(201);

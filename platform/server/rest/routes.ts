@@ -22,7 +22,7 @@ import { asRefusal, deeperThan } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
 import { requestKeysOf } from '../gateway/request-keys';
 import { REQUEST_KEY_HEADER } from '../../../cloud/_kit-types';
-import { Access, inFamilies, POLICIES, type FamilyRight } from './policies';
+import { Access, POLICIES, type FamilyRight } from './policies';
 
 export const MAX_ROWS = 10_000;
 /** Bounds of one query. The pages send a few filters and one or two sort columns; SQLite itself refuses
@@ -193,27 +193,21 @@ function visibleWhere(a: Access, table: RestTable, filters: Condition[]): Condit
 }
 
 /**
- * Called when a request found nothing it may see. A member of a suspended family is told so: when the request names
- * that family or reaches its rows, it is refused with the suspension instead of answering an empty list or changing
- * nothing. Only rows the member's role reads there while it is open count: a refusal that followed any matching row
- * would answer a member's filters on the commander's rows. A family the caller does not belong to stays as unknown
- * as before.
+ * Called when a request found nothing it may see. A member of a suspended family is told so instead of reading an
+ * empty list or changing nothing: when the request names that family, or names none and the member's roles read this
+ * table only in suspended families. A member who reads it in an open family too gets that family's answer, with no
+ * row of the suspended one among it. What decides is the table's policy, never its rows: a refusal that followed the
+ * rows matching the filters would read the suspended family a bit at a time. A family the caller does not belong to
+ * stays as unknown as before.
  */
-function refuseClosed(db: Db, a: Access, table: RestTable, t: Table, q: Parsed): void {
+function refuseClosed(a: Access, table: RestTable, q: Parsed): void {
   for (const id of q.families) {
     const refusal = a.closedRefusal(id);
     if (refusal) throw refusal;
   }
-  const closed = a.closedIds();
-  if (!closed.length) return;
-  const policy = POLICIES[table];
-  const col = policy.familyColumn ?? 'family_id';
-  const visible = policy.visible(a);
-  const hidden = visible ? [{ sql: `NOT (${visible.sql})`, params: visible.params }] : [];
-  const reach = policy.visible(a.closedReader());
-  const where = [inFamilies(col, closed), ...(reach ? [reach] : []), ...hidden, ...q.filters];
-  const [row] = selectRows(db, t, { where, order: [], limit: 1, offset: 0 });
-  if (row) throw a.closedRefusal(row[col])!;
+  if (q.families.length) return;
+  const reach = a.reach(POLICIES[table]);
+  if (!reach.open && reach.closed.length) throw a.closedRefusal(reach.closed[0])!;
 }
 
 function withCheck(a: Access, table: RestTable, decoded: Rec): FamilyRight {
@@ -246,13 +240,13 @@ async function handle(db: Db, method: string, table: RestTable, t: Table, req: F
     const where = visibleWhere(a, table, q.filters);
     if (method === 'HEAD') {
       const count = countRows(db, t, where);
-      if (!count) refuseClosed(db, a, table, t, q);
+      if (!count) refuseClosed(a, table, q);
       return reply.header('Content-Range', `*/${count}`).code(200).send();
     }
     // One row past the cap tells a list the cap cut from one that merely ends there.
     const capped = q.limit === MAX_ROWS;
     const rows = selectRows(db, t, { where, order: q.order, limit: capped ? MAX_ROWS + 1 : q.limit, offset: q.offset });
-    if (!rows.length && (!q.offset || !countRows(db, t, where))) refuseClosed(db, a, table, t, q);
+    if (!rows.length && (!q.offset || !countRows(db, t, where))) refuseClosed(a, table, q);
     const cut = capped && rows.length > MAX_ROWS;
     if (cut) rows.length = MAX_ROWS;
     // A range only when it names a total: compression leaves any reply with a Content-Range as it is.
@@ -302,7 +296,7 @@ async function handle(db: Db, method: string, table: RestTable, t: Table, req: F
     if ('id' in patch) throw bad('不能修改记录的 id');
     if (!Object.keys(patch).length) throw bad('没有要修改的字段');
     const candidates = selectRows(db, t, { where: visibleWhere(a, table, q.filters), order: [], limit: MAX_ROWS, offset: 0 });
-    if (!candidates.length) refuseClosed(db, a, table, t, q);
+    if (!candidates.length) refuseClosed(a, table, q);
     const changed: Rec[] = [];
     db.transaction(() => {
       for (const old of candidates) {

@@ -210,3 +210,38 @@ describe('kit session on a device whose clock is hours off', () => {
     expect(await sent()).toEqual(['f at_1', 'refresh ', 'f at_2']);
   });
 });
+
+describe('kit call of a read asked again', () => {
+  it('sends the validator of the answer it holds, gives that answer on 304 as a copy of its own, and forgets it at sign-out', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ accessToken: 'at_1', refreshToken: 'rt_1', expiresAt: Date.now() + 3_600_000, user }));
+    const sent: (string | undefined)[] = [];
+    let served = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        if (new URL(url).pathname === '/__kit/auth/sign-out') return new Response(null, { status: 204 });
+        const held = (init.headers as Record<string, string>)['If-None-Match'];
+        sent.push(held);
+        served++;
+        if (held === '"v1"') return new Response(null, { status: 304, headers: { etag: '"v1"', 'x-request-id': 'r' + served } });
+        const result = { success: true, data: { rows: [{ id: 's1' }] }, requestId: 'r' + served };
+        return new Response(JSON.stringify({ result, requestId: 'r' + served }), { status: 200, headers: { etag: '"v1"' } });
+      }),
+    );
+    const kit = PlatformKit.init({ env: 'local-dev', publishableKey: 'k' });
+    // each call names itself afresh, as the cloud client sends it
+    const read = () =>
+      kit.callFunction({ name: 'dusk_gateway_service', data: { action: 'listSubmissions', familyId: 'f1', requestKey: String(Math.random()) } });
+
+    const first = await read();
+    (first.result as { data: { rows: unknown[] } }).data.rows.push({ id: 'changed by the page' });
+    const second = await read();
+    expect(second).toEqual({ result: { success: true, data: { rows: [{ id: 's1' }] }, requestId: 'r2' }, requestId: 'r2' });
+    // another payload is another read
+    await kit.callFunction({ name: 'dusk_gateway_service', data: { action: 'listSubmissions', familyId: 'f2' } });
+    await kit.auth().signOut();
+    localStorage.setItem(KEY, JSON.stringify({ accessToken: 'at_2', refreshToken: 'rt_2', expiresAt: Date.now() + 3_600_000, user }));
+    await read();
+    expect(sent).toEqual([undefined, '"v1"', undefined, undefined]);
+  });
+});

@@ -3,6 +3,7 @@
 // origin it was loaded from. The session survives reloads in a storage key of the kit's own.
 import {
   KIT_GLOBAL,
+  REQUEST_KEY,
   type KitAuth,
   type KitClient,
   type KitError,
@@ -48,9 +49,18 @@ function kitError(err: unknown): KitError {
 // A sign-in or token refresh left hanging on a dead network would hold every request of the page behind it. A function call is bounded by its caller, by the action's own limit.
 export const ACCOUNT_LIMIT_MS = 20_000;
 
-async function post(path: string, body: unknown, token?: string, limit?: number): Promise<{ status: number; json: Rec | null; served: number }> {
+interface Posted {
+  status: number;
+  json: Rec | null;
+  served: number;
+  text: string;
+  headers: Headers;
+}
+
+async function post(path: string, body: unknown, token?: string, limit?: number, held?: string): Promise<Posted> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (token) headers.Authorization = 'Bearer ' + token;
+  if (held) headers['If-None-Match'] = held;
   const abort = new AbortController();
   const timer = limit ? setTimeout(() => abort.abort(new Error('timeout')), limit) : undefined;
   let res: Response;
@@ -70,11 +80,11 @@ async function post(path: string, body: unknown, token?: string, limit?: number)
       json = null;
     }
   }
-  if (!res.ok) {
+  if (!res.ok && !(held && res.status === 304)) {
     const e = (json && typeof json.error === 'object' && json.error ? (json.error as Rec) : json) ?? {};
     throw new HttpFailure(String(e.message || `请求失败（${res.status}）`), String(e.code || 'HTTP_' + res.status), res.status);
   }
-  return { status: res.status, json, served: Date.parse(res.headers.get('date') ?? '') };
+  return { status: res.status, json, served: Date.parse(res.headers.get('date') ?? ''), text, headers: res.headers };
 }
 
 // The server's expiry told on this device's clock, by the time the answer was served: a phone whose clock is
@@ -94,6 +104,8 @@ const unstored = new Map<string, KitSession | null>();
 
 class Auth implements KitAuth {
   private refreshing: Promise<KitSession | null> | null = null;
+  /** The reads' answers held for the session; they go with it. */
+  readonly held = new Map<string, { tag: string; text: string }>();
 
   constructor(private readonly env: string) {}
 
@@ -111,6 +123,7 @@ class Auth implements KitAuth {
 
   private write(session: KitSession | null): void {
     try {
+      if (!session) this.held.clear();
       if (session) localStorage.setItem(storageKey(this.env), JSON.stringify(session));
       else localStorage.removeItem(storageKey(this.env));
       unstored.delete(this.env);
@@ -226,6 +239,10 @@ class Auth implements KitAuth {
   }
 }
 
+// The last answer of each read a page has asked, by its request, so that the server need not send it again while
+// it stays the same: a year of a member's packages came anew at every minute's sync. Held for the page's life only.
+const HELD_ANSWERS = 40;
+
 class App implements KitClient {
   private readonly handle: Auth;
 
@@ -240,9 +257,25 @@ class App implements KitClient {
   async callFunction(request: { name: string; data: Record<string, unknown> }): Promise<KitFunctionResult> {
     const name = encodeURIComponent(String(request?.name ?? ''));
     const token = await this.handle.token();
+    const data = request?.data ?? {};
+    // each call is named afresh, reads too; the read itself is what the rest of the request asks
+    const { [REQUEST_KEY]: _named, ...asked } = data;
+    const key = name + '\n' + JSON.stringify(asked);
+    const held = this.handle.held;
+    const kept = held.get(key);
     try {
-      const { json } = await post('/__kit/functions/' + name, request?.data ?? {}, token);
-      return { result: json ? json.result : undefined, requestId: json && json.requestId ? String(json.requestId) : undefined };
+      const answer = await post('/__kit/functions/' + name, data, token, undefined, kept?.tag);
+      held.delete(key);
+      const same = answer.status === 304 && kept;
+      const json = same ? (JSON.parse(kept.text) as Rec) : answer.json;
+      const tag = answer.headers.get('etag');
+      if (tag && json) {
+        held.set(key, { tag, text: same ? kept.text : answer.text });
+        if (held.size > HELD_ANSWERS) held.delete(held.keys().next().value!);
+      }
+      const requestId = same ? answer.headers.get('x-request-id') : json?.requestId;
+      if (same && requestId && json?.result && typeof json.result === 'object') (json.result as Rec).requestId = requestId;
+      return { result: json ? json.result : undefined, requestId: requestId ? String(requestId) : undefined };
     } catch (err) {
       if (err instanceof HttpFailure) {
         const failure = new Error(err.message) as Error & { code?: string; status?: number };

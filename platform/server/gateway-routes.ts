@@ -1,5 +1,6 @@
 // The gateway function on its three addresses: the kit's function route (with the session, if any) and the
 // two public routes, which take only the actions declared public (those that make sense without a session).
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth/sessions';
 import { hasPublishableKey } from './client-settings';
@@ -7,6 +8,11 @@ import type { PlatformPart } from './context';
 import { FUNCTION_NAME, gatewayFor } from './gateway';
 
 const CRASH = { code: 'FUNCTIONS_INVOCATION_FAILED', message: 'Function code exception' };
+
+/** The validator of a read's answer: the same data gives the same tag, whoever asked and whenever. */
+function answerTag(data: unknown): string {
+  return '"' + crypto.createHash('sha256').update(JSON.stringify(data)).digest('base64url') + '"';
+}
 
 function logCrash(req: FastifyRequest, err: unknown): void {
   // The body may hold a password or a whole package, so only the failure itself is logged.
@@ -22,6 +28,12 @@ export const gatewayRoutes: PlatformPart = (app, ctx) => {
     const auth = authenticate(ctx.db, req.headers.authorization);
     try {
       const envelope = await gateway.dispatch(req.body, { ctx, auth, ip: req.ip, route: 'kit' });
+      if (envelope.success && gateway.onlyReads(req.body)) {
+        // A page asks the same read again at every sync: an answer it holds already is not sent again.
+        const tag = answerTag(envelope.data);
+        reply.header('etag', tag);
+        if (req.headers['if-none-match'] === tag) return reply.code(304).header('x-request-id', envelope.requestId).send();
+      }
       return { result: envelope, requestId: envelope.requestId };
     } catch (err) {
       logCrash(req, err);

@@ -418,3 +418,48 @@ describe('integrity of stored packages', () => {
     });
   });
 });
+
+describe('a read asked again', () => {
+  /** The kit's function route as the kit speaks it, with the validator of an answer held. */
+  const ask = (who: string, action: string, held?: string, payload: Raw = {}) =>
+    fetch(tp.url + '/__kit/functions/dusk_gateway_service', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + t[who], ...(held ? { 'if-none-match': held } : {}) },
+      body: JSON.stringify({ action, familyId: FAMILY_ID, ...payload }),
+    });
+
+  it('is not sent again while the answer stays the same, and is sent whole once it has changed', async () => {
+    const first = await ask('mema', 'listSubmissions');
+    const tag = first.headers.get('etag')!;
+    expect(first.status).toBe(200);
+    expect(tag).toMatch(/^"[\w-]{20,}"$/);
+    const rows = ((await first.json()) as Raw).result.data.rows as Raw[];
+
+    const again = await ask('mema', 'listSubmissions', tag);
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('x-request-id')).toMatch(/^[\w-]{36}$/);
+
+    // the same validator from another account, whose rows differ, gets that account's own rows
+    const other = await ask('cmda', 'listSubmissions', tag);
+    expect(other.status).toBe(200);
+    expect(other.headers.get('etag')).not.toBe(tag);
+
+    expect((await submit('mema', pkg({}, { week: '2026-W40' }))).success).toBe(true);
+    const changed = await ask('mema', 'listSubmissions', tag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    const now = ((await changed.json()) as Raw).result.data.rows as Raw[];
+    expect(now.length).toBe(rows.length + 1);
+    expect(now[0]!.week).toBe('2026-W40');
+  });
+
+  it('carries no validator on a write or a refusal, so that neither is ever taken from a held answer', async () => {
+    const write = await ask('mema', 'submitPackage', undefined, { package: pkg({}, { week: '2026-W41' }) });
+    expect(write.status).toBe(200);
+    expect(write.headers.get('etag')).toBeNull();
+    const refused = await ask('mema', 'listWarSignups', undefined, { week: '2026-W41' });
+    expect(((await refused.json()) as Raw).result.success).toBe(false);
+    expect(refused.headers.get('etag')).toBeNull();
+  });
+});

@@ -99,7 +99,8 @@ describeBrowser('the member page’s sync against the local platform', () => {
 
     const second = await sync(page);
     expect(second.map((r) => r.url).sort()).toEqual(ASKED);
-    for (const r of second) expect([r.url, r.status]).toEqual([r.url, r.url === GATEWAY ? 200 : 304]);
+    // the submissions read again through the gateway too, whose answer the page holds already
+    for (const r of second) expect([r.url, r.status]).toEqual([r.url, 304]);
     expect(second.filter((r) => r.status === 304).every((r) => r.bytes < 1024)).toBe(true);
 
     // what the page shows came from those answers: the own team's plans, the newest pool, the shipped ranking

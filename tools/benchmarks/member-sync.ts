@@ -1,6 +1,6 @@
 // Data cost of the member page's sync in a 200-member family whose ten teams have published their card plans
 // (30 rows each: every floor 44 to 70, three of them twice) and whose commander has published the week's pool.
-// A member of 3队 who has submitted this week signs in; once the page has read all it asked for, two captains and the commander
+// A member of 3队 who has submitted this week (and each week before it, with BENCH_WEEKS) signs in; once the page has read all it asked for, two captains and the commander
 // publish again, and two syncs run one after the other with nothing changed between them. Counted on the server:
 // the requests that reach it, addresses asked more than once, and the bytes it writes back (headers and bodies as
 // sent on the wire).
@@ -25,6 +25,8 @@ import { phoneContext, signInMember } from '../bench-helpers';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
+// the weeks the member has sent a package in, this one included (BENCH_WEEKS=52 for a member a year in)
+const WEEKS = Number(process.env.BENCH_WEEKS) || 1;
 const MEMBER = { login: 'sync.member', password: 'Sync-Member-1', name: '同步成员', team: '3队' };
 const BOSS = { login: 'sync.boss', password: 'Sync-Boss-1' };
 const NOTES = ['先清弹幕，再开爆发', '二阶段留闪，召唤兽卡在转场前放', '整池通用：缺卡时用同类替换', '开场先叠增益，第三轮交大招'];
@@ -99,15 +101,18 @@ async function publish(tp: TestPlatform): Promise<void> {
   await put(tp, BOSS.login, BOSS.password, poolRow(12));
   const member = (await signIn(tp, MEMBER.login, MEMBER.password)).accessToken;
   const cards = Object.fromEntries(DuskCards.cards.slice(0, 20).map((c, i) => [c.id, (i % 3) + 1]));
-  const pkg = memberPackage({
-    name: MEMBER.name,
-    uid: '300000000301',
-    team: MEMBER.team,
-    week: isoWeek(),
-    roles: [role('r_xueying', '极刃·血影', '赤焰珠')],
-    cards,
-  });
-  await kitData(tp, member, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+  // one package a week, the oldest first, up to this week's
+  for (let w = WEEKS - 1; w >= 0; w--) {
+    const pkg = memberPackage({
+      name: MEMBER.name,
+      uid: '300000000301',
+      team: MEMBER.team,
+      week: isoWeek(new Date(Date.now() - w * 7 * 86_400_000)),
+      roles: [role('r_xueying', '极刃·血影', '赤焰珠')],
+      cards,
+    });
+    await kitData(tp, member, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+  }
 }
 
 async function republish(tp: TestPlatform): Promise<void> {

@@ -170,6 +170,12 @@ export class Gateway {
     return this.actions.get(name)?.rights.session === 'public';
   }
 
+  /** Whether the request only reads: an action whose rights say so whatever its payload. */
+  onlyReads(body: unknown): boolean {
+    const action = typeof body === 'object' && body !== null ? (body as Rec).action : undefined;
+    return typeof action === 'string' && this.actions.get(action)?.rights.access === 'read';
+  }
+
   definitions(): ActionDef[] {
     return [...this.actions.values()];
   }

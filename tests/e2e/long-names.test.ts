@@ -29,7 +29,7 @@ describeBrowser('pages given names with no blank in them on a narrow phone', () 
   usePlatformWithAccounts(
     (t, b) => ((tp = t), (browser = b)),
     [
-      { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: COMMANDER }] },
+      { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: COMMANDER, aiAccess: true }] },
       { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: CAPTAIN }] },
       { login: 'mole', password: 'Member-Pass-1', memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: MEMBER, gameUid: '20001' }] },
     ],
@@ -78,6 +78,7 @@ describeBrowser('pages given names with no blank in them on a narrow phone', () 
     ['/war.html', 'boss', 'Boss-Pass-1', WAR_NAME, manage],
     ['/shop.html', 'mole', 'Member-Pass-1', ITEM],
     ['/platform.html', OWNER.username, OWNER.password, FAMILY_NAME],
+    ['/ai.html', 'boss', 'Boss-Pass-1', FAMILY_NAME],
   ];
 
   it.each(CASES)('%s for %s keeps to the screen and shows the whole name', async (path, login, password, shown, act) => {
@@ -90,6 +91,38 @@ describeBrowser('pages given names with no blank in them on a narrow phone', () 
     await nextPaint(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(NARROW.width);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // the header stays at the top of the screen: a title over many lines would take the screen's room for good
+  it.each([
+    ['/commander.html', 'boss', 'Boss-Pass-1'],
+    ['/captain.html', 'cap2', 'Cap-Pass-12'],
+  ])('%s keeps its title with the family name to two lines', async (path, login, password) => {
+    const { context, page } = await pageAt(browser, NARROW);
+    await cloudSignIn(page, tp, path, login, password, CODE);
+    await page.reload();
+    const title = page.locator('header.top h1', { hasText: FAMILY_NAME });
+    await title.waitFor();
+    await nextPaint(page);
+    const lines = await title.evaluate((h) => Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)));
+    expect(lines).toBe(2);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(NARROW.width);
+    await context.close();
+  });
+
+  it('the desktop HP console names an unmatched pasted name within the screen', async () => {
+    const { context, page } = await pageAt(browser, NARROW);
+    await page.goto(tp.url + '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html'));
+    await page.click('#toggleBatch');
+    await page.fill('#batchText', MEMBER + ',820,960');
+    await page.click('#batchApply');
+    const toast = page.locator('#toast', { hasText: '未匹配：' + MEMBER });
+    await toast.waitFor();
+    expect(await toast.evaluate((t) => ({ left: t.getBoundingClientRect().left >= 0, right: t.getBoundingClientRect().right <= innerWidth }))).toEqual({
+      left: true,
+      right: true,
+    });
     await context.close();
   });
 });

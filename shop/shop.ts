@@ -3,6 +3,7 @@
 import { KIT_LOAD_FAILED } from '../lib/cloud-missing';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey, onBackInReach } from '../lib/dom';
+import { keepFocusInPlace } from '../lib/kept-focus';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { passwordModeKey, signInCandidates, signInWithForms } from '../lib/password-forms';
 import { keptGuestFamilyName, lookUpGuestFamily } from '../lib/kept-session';
@@ -341,6 +342,7 @@ export type ShopController = ReturnType<typeof createShop>;
   const w = lookup<Rec>('__shopStarted');
   if (w) return;
   exposeGlobal('__shopStarted', true);
+  keepFocusInPlace(document);
   const cloud = lookup<ShopCloud>('DuskCloud');
   if (!cloud) {
     msg($('loginMsg'), KIT_LOAD_FAILED);

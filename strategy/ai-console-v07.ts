@@ -10,6 +10,7 @@ import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api } from './ai-v07';
 import { firstStart, setNotice } from '../lib/dom';
+import { keepFocusInPlace } from '../lib/kept-focus';
 import { answerEarlySubmit } from '../lib/early-submit';
 import { onWeekTurn } from '../lib/week-turn';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
@@ -131,6 +132,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
 (function () {
   if (typeof document !== 'object' || !document.getElementById('aiRoot')) return;
   if (!firstStart('__aiConsoleStarted')) return;
+  keepFocusInPlace(document);
   startStrategyConsole(document, {
     cloud: lookup<DuskCloudApi>('DuskCloud') as unknown as ConsoleCloud | undefined,
     ai: lookup<DuskAIV07Api>('DuskAIV07'),

@@ -1,6 +1,7 @@
 // The war centre page: one controller for sign-in, the week, the own signup, the plan view, the guides and the
 // managers' plan editor. It starts once the document is parsed; `debug=1` in the address adds `__warDebug`.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { keepFocusInPlace } from '../lib/kept-focus';
 import type { WarModelApi } from './war-model';
 import { codeOf, configLine, findConfigFor } from './_war-configs';
 import { createEditor } from './_war-editor';
@@ -82,6 +83,7 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
   const root = document.documentElement;
   if (root.dataset.warApp) return;
   root.dataset.warApp = 'started';
+  keepFocusInPlace(document);
   const page = createWarPage();
   if (new URLSearchParams(location.search).get('debug') === '1') {
     exposeGlobal<WarDebug>('__warDebug', {

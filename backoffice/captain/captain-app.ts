@@ -10,6 +10,7 @@ import { installClient } from './_captain-client';
 import { START_FLOOR } from './_plan-context';
 import { installEditor } from './_plan-editor';
 import { firstStart } from '../../lib/dom';
+import { keepFocusInPlace } from '../../lib/kept-focus';
 
 export interface CaptainBridgeState {
   user: CaptainState['user'];
@@ -67,6 +68,7 @@ export interface CaptainSnapshot {
 
 export function startCaptainClient(): CaptainContext | null {
   if (!firstStart('__duskCaptainStarted')) return null;
+  keepFocusInPlace(document);
 
   const ctx: CaptainContext = {
     cloud: lookup<CaptainCloud>('DuskCloud'),

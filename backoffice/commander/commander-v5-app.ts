@@ -16,6 +16,7 @@ import { installOverviewV07 } from './_overview-v07';
 import { installPreheat } from './_preheat';
 import { installPublishing } from './_publish';
 import { firstStart } from '../../lib/dom';
+import { keepFocusInPlace } from '../../lib/kept-focus';
 
 export interface CommanderSnapshot {
   weeklyCardsSelected: number;
@@ -35,6 +36,7 @@ export interface CommanderSnapshot {
 
 export function startCommanderConsole(): ConsoleContext | null {
   if (!firstStart('__duskCommanderStarted')) return null;
+  keepFocusInPlace(document);
 
   const ctx: ConsoleContext = {
     cloud: lookup<ConsoleCloud>('DuskCloud')!,

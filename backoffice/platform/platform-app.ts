@@ -5,6 +5,7 @@
 // an owner who is still signed in.
 import { setMarkup } from '../../lib/esc';
 import { onTyped, scrollToThenFocus } from '../../lib/dom';
+import { keepFocusInPlace } from '../../lib/kept-focus';
 import { watchConnection } from '../../lib/connection-line';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
@@ -155,4 +156,7 @@ function start(): void {
     );
 }
 
-if (typeof document === 'object' && document && document.getElementById('platformRoot')) start();
+if (typeof document === 'object' && document && document.getElementById('platformRoot')) {
+  keepFocusInPlace(document);
+  start();
+}

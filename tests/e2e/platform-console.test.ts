@@ -1166,6 +1166,7 @@ describeBrowser('platform-owner console', () => {
       await page.locator(button).tap();
       await smoothScrollRested(page);
       await page.locator('#familyFormTitle', { hasText: title }).waitFor();
+      await shot(page, 'platform-phone-form-' + (button === '#pfNew' ? 'new' : 'edit'));
       landed.push([
         button,
         ...(await page.evaluate(

@@ -1,13 +1,14 @@
 // The staff pages by keyboard alone, on a desktop: a window laid over the page takes the focus as it opens, keeps
-// Tab inside it while it stands, and gives the focus back to the button that opened it once it is closed.
+// Tab inside it while it stands, and gives the focus back to the button that opened it once it is closed; a button
+// disabled while its run is under way, or a list drawn anew under the focus, leaves the focus where the user was.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { withFakeModel, type FakeModel } from '../support/fake-model';
 import { COMMANDER, FAMILY_CODE, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
-import { describeBrowser, LAPTOP, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, LAPTOP, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, openConsole, openView, signInGate } from '../support/console';
-import { sendCaptainSignIn, sendStrategySignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from '../support/staff-sign-in';
 import type { TestPlatform } from '../support/platform';
 import { closeAfterAll } from '../support/close-after';
 
@@ -92,6 +93,90 @@ describeBrowser('staff pages by keyboard', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator(dialog).count()).toBe(0);
       await expect.poll(async () => (await focusIn(page, opener)).inside).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  async function ownerConsole(): Promise<Page> {
+    const { page } = await openConsole(browser, tp, LAPTOP, '/platform.html');
+    await sendOwnerSignIn(page);
+    await page.locator('#platformV07[data-ready="true"]').waitFor();
+    await page.locator('#accountList .account-row').first().waitFor();
+    return page;
+  }
+
+  /**
+   * Presses Enter on `control` while the requests `held` picks wait (a gateway action by its name, or table reads by
+   * their address), and lets them go once `running` shows.
+   */
+  async function pressHeld(page: Page, control: string, held: string | RegExp, running: string): Promise<void> {
+    const release = typeof held === 'string' ? (await holdAction(page, held)).release : await holdRequests(page, held);
+    await page.locator(control).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(running).waitFor();
+    release();
+  }
+
+  let third = '';
+  it.each([
+    [
+      'the commander console: 读取账号, disabled while the accounts are read',
+      async () => {
+        const page = await commanderOn('admin');
+        await page.locator('#loadUsers:not(:disabled)').waitFor();
+        return page;
+      },
+      (page: Page) => pressHeld(page, '#loadUsers', /dusk_memberships\?/, '#loadUsers:disabled'),
+      () => '#loadUsers',
+    ],
+    [
+      'the owner console: 刷新运营数据, disabled while the figures are read',
+      ownerConsole,
+      (page: Page) => pressHeld(page, '#pfRefreshCommercial', 'platformOverview', '#pfRefreshCommercial:disabled'),
+      () => '#pfRefreshCommercial',
+    ],
+    [
+      "the owner console: the dashboard's ↻ 刷新运营数据, drawn anew with the figures",
+      ownerConsole,
+      (page: Page) => pressHeld(page, '#platformV07 [data-pv-act="refresh"]', 'platformOverview', '#platformV07 [data-pv-act="refresh"]:disabled'),
+      () => '#platformV07 [data-pv-act="refresh"]',
+    ],
+    [
+      "the owner console: an account card's 停用, the cards read anew after it",
+      ownerConsole,
+      async (page: Page) => {
+        await page.locator(`.account-row[data-account="${memberId}"] [data-acc="toggle"]`).focus();
+        await page.keyboard.press('Enter');
+        await page.locator(`.account-row[data-account="${memberId}"] [data-acc="toggle"]`, { hasText: '恢复' }).waitFor();
+      },
+      () => `.account-row[data-account="${memberId}"] [data-acc="toggle"]`,
+    ],
+    ['the strategy console: 运行, disabled while the plan is made', strategyResult, async () => undefined, () => '#aiRun'],
+    [
+      "the captain page: a chosen card's ×, the chips drawn anew without it",
+      async () => {
+        const page = await captainPage();
+        await page.click('.captain-nav [data-captain-view="cards"]');
+        const ticks = page.locator('#captainCardGrid input[data-card-id]');
+        for (const i of [0, 1, 2]) await ticks.nth(i).check();
+        await expect.poll(() => page.locator('[data-cmd-chips] [data-cmd-remove]').count()).toBe(3);
+        third = (await page.locator('[data-cmd-chips] [data-cmd-remove]').nth(2).getAttribute('aria-label'))!;
+        return page;
+      },
+      async (page: Page) => {
+        await page.locator('[data-cmd-chips] [data-cmd-remove]').nth(1).focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.locator('[data-cmd-chips] [data-cmd-remove]').count()).toBe(2);
+      },
+      // the next card's × stands where the removed one stood
+      () => `[data-cmd-chips] [aria-label="${third}"]`,
+    ],
+  ])('%s keeps the keyboard focus in place', async (_, open, press, after) => {
+    const page = await open();
+    try {
+      await press(page);
+      await expect.poll(async () => (await focusIn(page, after())).inside).toBe(true);
     } finally {
       await page.context().close();
     }

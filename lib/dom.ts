@@ -271,7 +271,8 @@ export function settledScrollTo(target: Element | null | undefined, block: Scrol
 /**
  * Scrolls smoothly to `target` and focuses `field` once the scroll has come to rest. On a touch phone a field focused
  * while the scroll runs ends it where it is, for the browser brings the field up for the keyboard instead: a form
- * opened from a long list stopped with its head half a screen down.
+ * opened from a long list stopped with its head half a screen down. Where the user went to another field or pressed
+ * the page meanwhile, the focus is theirs: taken at the rest, what they typed there would go into `field`.
  */
 export function scrollToThenFocus(target: Element | null | undefined, field: HTMLElement | null | undefined): void {
   const focus = () => field?.focus({ preventScroll: true });
@@ -280,13 +281,18 @@ export function scrollToThenFocus(target: Element | null | undefined, field: HTM
     focus();
     return;
   }
-  const rested = () => {
+  const was = document.activeElement;
+  const end = (take: boolean) => {
     clearTimeout(timer);
     window.removeEventListener('scrollend', rested);
-    focus();
+    window.removeEventListener('pointerdown', taken, true);
+    if (take && document.activeElement === was) focus();
   };
+  const rested = () => end(true);
+  const taken = () => end(false);
   const timer = setTimeout(rested, SETTLE_MS);
   window.addEventListener('scrollend', rested);
+  window.addEventListener('pointerdown', taken, { capture: true, passive: true });
   smoothScrollTo(target);
 }
 

@@ -261,6 +261,36 @@ describe('accounts of a family', () => {
     expect(await statuses()).toEqual(['disabled', 'active', 'active']);
   });
 
+  // Registrations and new accounts hash their passwords before they are stored; the owner's change lands meanwhile.
+  it.each([
+    ['its cap lowered to its members', { maxMembers: 1 }, { FAMILY_FULL: 6 }],
+    ['suspended', { status: 'suspended' }, { FAMILY_UNAVAILABLE: 4, FAMILY_SUSPENDED: 2 }],
+  ])('takes no registration or new account in a family %s while they are on their way', async (_, change, refused) => {
+    const code = 'RACE-' + ('maxMembers' in change ? 'CAP' : 'STOP');
+    const { id: famId } = await ok('owner', 'adminUpsertFamily', { code, name: '赶上家族', maxMembers: 20 });
+    await addAccount(tp, { login: code.toLowerCase(), password: 'Race-Pass-1', memberships: [{ familyId: famId, role: 'commander' }] });
+    const commander = (await signIn(tp, code.toLowerCase(), 'Race-Pass-1')).accessToken;
+    const fields = (login: string) => ({ username: login, password: 'Race-Pass-1', displayName: login, team: '2队' });
+    const replies = await Promise.all([
+      ...[0, 1, 2, 3].map((i) =>
+        publicPost(tp, 'a', { action: 'registerMember', ...fields(`${code}.r${i}`), familyCode: code, gameUid: '' }).then((r) => r.body),
+      ),
+      ...[0, 1].map((i) => kitCall(tp, commander, 'adminCreateAccount', { familyId: famId, ...fields(`${code}.c${i}`), role: 'member' })),
+      call('owner', 'adminUpsertFamily', { id: famId, code, name: '赶上家族', status: 'active', maxMembers: 20, ...change }),
+    ]);
+    expect(replies.pop()).toMatchObject({ success: true });
+    const codes: Record<string, number> = {};
+    for (const r of replies) codes[r.error?.code ?? 'OK'] = (codes[r.error?.code ?? 'OK'] ?? 0) + 1;
+    expect(codes).toEqual(refused);
+    expect(rawDb().prepare("SELECT COUNT(*) FROM dusk_memberships WHERE family_id = ? AND status = 'active'").pluck().get(famId)).toBe(1);
+    expect(
+      rawDb()
+        .prepare('SELECT COUNT(*) FROM accounts WHERE login_name LIKE ?')
+        .pluck()
+        .get(code.toLowerCase() + '.%'),
+    ).toBe(0);
+  });
+
   it("writes only the family fields an edit changed from what its form was filled with, keeping another tab's changes", async () => {
     await ok('owner', 'adminUpsertFamily', { code: 'KEEP-01', name: '留存家族', maxMembers: 30, brand: { primary: '#112233', short_name: '留' } });
     const row = async () => (await rest(tp, t.owner!, 'GET', 'dusk_families?code=in.(KEEP-01,KEEP-02)')).body[0] as Rec;

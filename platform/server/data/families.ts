@@ -119,6 +119,18 @@ export function activeMemberCount(db: Db, familyId: string): number {
   return (stmt(db, "SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = ? AND status = 'active'").get(familyId) as { n: number }).n;
 }
 
+/**
+ * Whether one more active member fits under the family's cap as stored now. Read inside the transaction that adds
+ * the member: a cap lowered while a registration hashed its password is the one that counts.
+ */
+export function hasRoom(db: Db, familyId: string): boolean {
+  const r = stmt(
+    db,
+    "SELECT f.max_members > (SELECT COUNT(*) FROM dusk_memberships m WHERE m.family_id = f.id AND m.status = 'active') AS room FROM dusk_families f WHERE f.id = ?",
+  ).get(familyId) as { room: number } | undefined;
+  return r?.room === 1;
+}
+
 /** Memberships of a family already bound to this nickname or game UID. */
 export function membershipsByNameOrUid(db: Db, familyId: string, displayName: string, gameUid: string): MembershipRow[] {
   return stmt(db, "SELECT * FROM dusk_memberships WHERE family_id = ? AND (display_name = ? OR (? <> '' AND game_uid = ?))")

@@ -4,12 +4,12 @@
 import { z } from 'zod';
 import { hashPassword, cleanLoginName } from '../../auth/passwords';
 import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessionsOf, searchAccounts, setPassword } from '../../data/accounts';
-import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
+import { hasRoom, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
 import { bindMemberConfig, insertOwnConfig, moveOwnConfigs, ownConfigCandidates } from '../../data/submissions';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import type { Caller } from '../caller';
+import { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { familyFull, loginTaken, requireAccountFields, requirePassword } from '../refusal';
 import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
@@ -101,7 +101,7 @@ export const adminSetMembership = defineAction({
       if (p.status !== 'active' && p.status !== 'disabled') throw new Refusal('INVALID_PARAM', '账号状态只能是启用或停用');
       if (p.status === 'disabled' && target.user_id === principal.userId) throw new Refusal('FORBIDDEN', '不能停用自己的账号', 403);
       // an account coming back takes a place under the cap, as a new one does
-      if (p.status === 'active' && target.status !== 'active' && activeMemberCount(ctx.db, fam.id) >= fam.max_members) throw familyFull();
+      if (p.status === 'active' && target.status !== 'active' && !hasRoom(ctx.db, fam.id)) throw familyFull();
       next.status = p.status;
     }
     if (p.aiAccess !== undefined || p.rewardAdmin !== undefined) {
@@ -140,7 +140,7 @@ export const adminCreateAccount = defineAction({
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),
-  async run({ ctx, ip, principal, family: fam }, p) {
+  async run({ ctx, caller, ip, principal, family: fam }, p) {
     const db = ctx.db;
     const r = role(p.role || 'member');
     requireManage(principal, fam.id, r);
@@ -154,8 +154,11 @@ export const adminCreateAccount = defineAction({
     const { hash, salt } = await hashPassword(p.password);
     let bound = false;
     db.transaction(() => {
+      // the rights and the family as they stand after the hashing: the family may have been suspended, its cap
+      // lowered or the caller's role changed meanwhile
+      requireManage(new Caller(db, caller.auth).scope(fam.id, 'write').principal, fam.id, r);
       if (accountByLogin(db, loginName)) throw loginTaken();
-      if (activeMemberCount(db, fam.id) >= fam.max_members) throw familyFull();
+      if (!hasRoom(db, fam.id)) throw familyFull();
       const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: p.displayName });
       insertMembership(db, {
         userId: id,

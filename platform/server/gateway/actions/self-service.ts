@@ -7,7 +7,7 @@ import { cleanName, cleanUid } from '../../../../lib/login-name';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanLoginName, hashPassword, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
-import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
+import { familyByCode, familyById, hasRoom, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { insertOwnConfig, moveOwnConfigs, ownConfigCandidates } from '../../data/submissions';
 import type { PlatformContext } from '../../context';
@@ -16,6 +16,8 @@ import { ownMap } from '../../owner-maps';
 import { defineAction, Refusal } from '../registry';
 import { familyFull, loginTaken, requireAccountFields } from '../refusal';
 import { requireTeam } from '../rights';
+
+const unavailable = () => new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
 
 // The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
 const REPLAY_WINDOW_MS = 10 * 60 * 1000;
@@ -91,7 +93,7 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
   const db = ctx.db;
   const code = DuskTenants.normalizeCode(p.familyCode);
   const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
-  if (!family || family.status !== 'active') throw new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
+  if (!family || family.status !== 'active') throw unavailable();
   requireAccountFields(loginName, p.password);
   const displayName = p.displayName.trim();
   if (!displayName || displayName.length > 40) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
@@ -114,10 +116,12 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
     throw loginTaken();
   }
   const { hash, salt } = await hashPassword(p.password);
-  // Checked again after hashing: other registrations may have landed meanwhile.
+  // Checked again after hashing: other registrations may have landed meanwhile, and the owner may have suspended
+  // the family or lowered its cap.
   db.transaction(() => {
+    if (familyById(db, family.id)?.status !== 'active') throw unavailable();
     if (accountByLogin(db, loginName)) throw loginTaken();
-    if (activeMemberCount(db, family.id) >= family.max_members) throw familyFull();
+    if (!hasRoom(db, family.id)) throw familyFull();
     if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
       throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
     }

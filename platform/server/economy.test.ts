@@ -344,7 +344,19 @@ describe('amounts and currencies a member moves', () => {
     ['a transfer of a negative amount', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin', amount: -5 }, '请输入转出数量'],
     ['a transfer without an amount', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin' }, '请输入转出数量'],
     ['a red packet in a currency there is none of', 'economyRedpacketCreate', { ...packet, currency: 'gold', amount: 10 }, '币种无效'],
-    ['a red packet beyond the largest amount booked', 'economyRedpacketCreate', { ...packet, currency: 'coin', amount: 200_000_000 }, '请输入红包总额'],
+    [
+      'a red packet beyond the largest amount booked',
+      'economyRedpacketCreate',
+      { ...packet, currency: 'coin', amount: 200_000_000 },
+      '红包总额不能超过 100000000',
+    ],
+    [
+      'a transfer beyond the largest amount booked',
+      'economyTransferRequest',
+      { targetUid: '@m4', currency: 'coin', amount: 100_000_000.01 },
+      '转出数量不能超过 100000000',
+    ],
+    ['an exchange beyond the largest amount booked', 'economyExchange', { from: 'coin', to: 'stone', amount: 200_000_000 }, '兑换数量不能超过 100000000'],
   ])('refuses %s, and nothing stored changes', async (_case, action, payload, message) => {
     await grant('m5', { coin: 100 });
     const before = snapshot();

@@ -180,6 +180,8 @@ export function centsOf(v: unknown, what: string): number {
 /** An amount a member moves (a red packet, an exchange, a transfer) as hundredths: more than nothing, at most the cap. */
 export function amountOf(v: unknown, what: string): number {
   const amount = centsOf(v, what);
-  if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', `请输入${what}`);
+  if (!(amount > 0)) throw new Refusal('INVALID_PARAM', `请输入${what}`);
+  // the amount was typed; asking for one again reads as if the field had been lost
+  if (amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', `${what}不能超过 ${MAX_CENTS / 100}`);
   return amount;
 }

@@ -884,6 +884,38 @@ describe('red packets', () => {
     expect((await ok('m4', 'economyMyWallet')).ledger[0]).toMatchObject({ kind: 'refund', amount: back, note: '红包过期退回' });
     ledgerAgrees();
   });
+
+  it('keeps a packet with shares left in the hall however many packets came after it, and the closed ones only among the newest', async () => {
+    await grant('m3', { coin: 200 });
+    const send = async () =>
+      (
+        await ok('m3', 'economyRedpacketCreate', {
+          currency: 'coin',
+          amount: 3,
+          shareCount: 2,
+          message: '',
+          official: false,
+          expiresHours: 24,
+          targetMode: 'all',
+        })
+      ).packet.id as string;
+    const open = await send();
+    const closed = await send();
+    await ok('m4', 'economyRedpacketClaim', { packetId: closed });
+    await ok('m5', 'economyRedpacketClaim', { packetId: closed });
+    const newer: string[] = [];
+    for (let i = 0; i < 60; i++) newer.push(await send());
+
+    const hall = await ok('m2', 'economyRedpacketList');
+    const ids = (hall.packets as Raw[]).map((p) => p.id);
+    expect(ids.slice(0, 60)).toEqual(newer.reverse());
+    expect(ids).toContain(open);
+    expect(ids).not.toContain(closed);
+    expect(hall.packets.find((p: Raw) => p.id === open)).toMatchObject({ status: 'active', canClaim: true });
+    expect(hall.activeCount).toBe((hall.packets as Raw[]).filter((p) => p.canClaim).length);
+    expect(hall.activeCount).toBeGreaterThanOrEqual(61);
+    expect((await ok('m2', 'economyRedpacketClaim', { packetId: open })).claim.amount).toBeGreaterThanOrEqual(1);
+  });
 });
 
 describe('a long ledger', () => {

@@ -50,8 +50,19 @@ export function packetById(db: Db, familyId: string, id: string): PacketRow | un
   return stmt(db, 'SELECT * FROM dusk_eco_redpackets WHERE family_id = ? AND id = ?').get(familyId, id) as PacketRow | undefined;
 }
 
-export function packetsOf(db: Db, familyId: string, limit = 60): PacketRow[] {
-  return newestRows(db, 'dusk_eco_redpackets', { family_id: familyId }, limit);
+/**
+ * The hall, newest first: the newest `limit` packets, and every older one still open, up to `openLimit` of them. A
+ * busy evening's packets used to push the older ones out of the hall while shares were left in them, which no one
+ * could then see or open.
+ */
+export function packetsOf(db: Db, familyId: string, limit = 60, openLimit = 200): PacketRow[] {
+  return stmt(
+    db,
+    `SELECT * FROM dusk_eco_redpackets WHERE id IN (
+       SELECT id FROM dusk_eco_redpackets WHERE family_id = @family ORDER BY created_at DESC, rowid DESC LIMIT @limit)
+     OR id IN (SELECT id FROM dusk_eco_redpackets WHERE family_id = @family AND status = 'active' ORDER BY created_at DESC, rowid DESC LIMIT @openLimit)
+     ORDER BY created_at DESC, rowid DESC`,
+  ).all({ family: familyId, limit, openLimit }) as PacketRow[];
 }
 
 export function packetsByCreator(db: Db, familyId: string, userId: string, limit = 60): PacketRow[] {

@@ -5,7 +5,7 @@ import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import { familySuspended, labelFor, type TaskKind } from './_af-texts';
 import type { DuskAsyncFeedbackApi } from '../lib/cloud-tasks';
-import { pageSignInReader } from '../lib/dom';
+import { pageSignInReader, USER_TAKES_PAGE } from '../lib/dom';
 import { wrongPassword } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
 import { isRecord, type Rec } from '../lib/value';
@@ -152,7 +152,8 @@ export function createAsyncFeedback() {
       retry,
     };
     state.tasks.set(task.id, task);
-    if (kind !== 'read') state.folded = false;
+    // unfolded each time, a panel over the page's controls was measured and folded again for every receive of a run
+    if (kind !== 'read' && !state.overControl) state.folded = false;
     showInTime(task);
     return task;
   }
@@ -480,11 +481,14 @@ export function createAsyncFeedback() {
     scanner = clock = null;
   }
 
+  const userTakesPage = () => (state.overControl = false);
+
   function start(): void {
     const hasDoc = typeof document === 'object' && document !== null;
     if (hasDoc) {
       document.addEventListener('click', onClick);
       document.addEventListener('input', onInput, true);
+      for (const type of USER_TAKES_PAGE) document.addEventListener(type, userTakesPage, { capture: true, passive: true });
       panel.prepare();
     }
     pass();
@@ -517,6 +521,7 @@ export function createAsyncFeedback() {
     if (typeof document === 'object' && document) {
       document.removeEventListener('click', onClick);
       document.removeEventListener('input', onInput, true);
+      for (const type of USER_TAKES_PAGE) document.removeEventListener(type, userTakesPage, true);
     }
     for (const task of [...state.tasks.values()]) removeTask(task);
   }

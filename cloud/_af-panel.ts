@@ -41,6 +41,11 @@ export interface PanelState {
   openedByHand: boolean;
   /** Folded because the user went back to typing in the page; the next task the user starts unfolds it. */
   folded: boolean;
+  /**
+   * Folded by itself over a control of the page: the tasks the page goes on starting on its own (the next receive
+   * of a receive-all) leave it folded, until the user takes the page again.
+   */
+  overControl?: boolean;
 }
 
 const RETRYABLE: readonly TaskKind[] = ['read', 'login', 'ai'];
@@ -269,6 +274,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       coverPending = false;
       if (!panel || panel.hidden || !panel.isConnected || state.openedByHand || !coversControl(panel)) return;
       state.folded = true;
+      state.overControl = true;
       render();
     });
   }

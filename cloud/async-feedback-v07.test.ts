@@ -303,6 +303,24 @@ describe('tasks and the panel', () => {
       measured.mockClear();
       await vi.advanceTimersByTimeAsync(1000);
       expect([$('#duskAsyncFeedback')!.hidden, measured.mock.calls.length]).toEqual([true, 0]);
+      // the page's next writes of the same run (a receive-all) find it folded and leave it so, measuring nothing
+      const mini = $('#duskAsyncMini')!;
+      const flips: string[] = [];
+      new MutationObserver(() => flips.push(String(mini.hidden))).observe(mini, { attributes: true, attributeFilter: ['hidden'] });
+      f.last('submitPackage').d.resolve({ code: 'A' });
+      go(f.cloud.submitPackage({ week: '2026-W10', n: 2 }));
+      vi.advanceTimersToNextFrame();
+      go(f.cloud.submitPackage({ week: '2026-W10', n: 3 }));
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([$('#duskAsyncFeedback')!.hidden, mini.hidden, flips, measured.mock.calls.length]).toEqual([true, false, [], 0]);
+      expect(text($('.dusk-af-mini-text'))).toBe('处理中 · 2项 · 0秒');
+      // once the user takes the page again, the next write opens the panel and measures it anew
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      go(f.cloud.submitPackage({ week: '2026-W10', n: 4 }));
+      expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+      vi.advanceTimersToNextFrame();
+      expect([$('#duskAsyncFeedback')!.hidden, measured.mock.calls.length > 0]).toEqual([true, true]);
     } finally {
       vi.restoreAllMocks();
     }

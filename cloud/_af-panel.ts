@@ -143,6 +143,8 @@ export function failureReport(task: Task, open: boolean, now: number): void {
   }
 }
 
+// The stripe of a pending task moves by its transform alone: moved by its left edge, it had the page under the panel
+// painted anew in every frame, a whole family's total-HP sheet among it.
 const STYLE = `
 .dusk-af{position:fixed;z-index:2147483000;left:50%;transform:translateX(-50%);bottom:calc(var(--dusk-float-base,calc(140px + env(safe-area-inset-bottom,0px))) + 10px);
 width:calc(100vw - 24px);max-width:440px;max-height:min(58vh,580px);overflow:auto;box-sizing:border-box;border-radius:14px;
@@ -170,7 +172,7 @@ border:2px solid rgba(255,255,255,.25);border-top-color:#6aa9ff;box-sizing:borde
 .dusk-af-phase{margin-top:4px}
 .dusk-af-meta{margin-top:2px;color:#9fb0c0;font-size:12px}
 .dusk-af-progress{position:relative;height:4px;margin-top:6px;border-radius:2px;overflow:hidden;background:rgba(255,255,255,.12)}
-.dusk-af-progress::after{content:"";position:absolute;top:0;bottom:0;width:35%;background:#6aa9ff;animation:dusk-af-stripe 1.3s ease-in-out infinite}
+.dusk-af-progress::after{content:"";position:absolute;top:0;bottom:0;left:0;width:35%;background:#6aa9ff;animation:dusk-af-stripe 1.3s ease-in-out infinite}
 .dusk-af-reason{margin-top:6px;color:#ffb3a8}
 .dusk-af-next{margin-top:2px;color:#ffd98a}
 .dusk-af-actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
@@ -193,7 +195,7 @@ font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba
 .dusk-af-mini-dot{width:12px;height:12px}.dusk-af-mini-text{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}}
 @media (prefers-reduced-motion:reduce){.dusk-af-spinner,.dusk-af-mini-dot,.dusk-af-progress::after{animation:none!important}}
 @keyframes dusk-af-spin{to{transform:rotate(360deg)}}
-@keyframes dusk-af-stripe{0%{left:-35%}100%{left:100%}}
+@keyframes dusk-af-stripe{0%{transform:translateX(-100%)}100%{transform:translateX(285.71%)}}
 @keyframes dusk-af-pulse{50%{opacity:.35}}
 `;
 

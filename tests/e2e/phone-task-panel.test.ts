@@ -52,6 +52,15 @@ describeBrowser('the cloud task panel on a phone', () => {
     await capsule(page).click();
     await panel(page).waitFor();
     await expect.poll(() => panel(page).locator('.dusk-af-title').first().textContent()).toMatch(/^登录并校验家族权限/);
+    // what moves in the open panel moves without having the page under it laid out or painted again in each frame
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) => {
+        const effect = a.effect as KeyframeEffect | null;
+        if (!effect?.target?.closest('#duskAsyncFeedback')) return [];
+        return effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)));
+      }),
+    );
+    expect([...new Set(animated)]).toEqual(c.state === 'pending' ? ['transform'] : []);
     await context.close();
   });
 

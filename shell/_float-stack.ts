@@ -127,6 +127,28 @@ export function clearSpot(
 /** A floater that gives way to a sticky bar scrolling through its place is kept in the layout but not shown. */
 export const AWAY_CSS = '[data-float-away]{visibility:hidden!important}';
 
+// The bars, floaters and controls the selectors find, kept while no element comes or goes and no attribute the
+// selectors read changes: matched anew at every placing, the thousands of elements of a family's inbox were gone
+// through nine times over after each tap, and again in every frame of a scroll.
+const found = new Map<string, Element[]>();
+let changes: MutationObserver | null = null;
+const FOUND_BY = ['class', 'id', 'open', 'inert', 'role', 'href'];
+
+function forgetFound(records: MutationRecord[]): void {
+  const elementsMoved = (nodes: NodeList) => Array.from(nodes).some((n) => n.nodeType === 1);
+  if (records.some((r) => r.type === 'attributes' || elementsMoved(r.addedNodes) || elementsMoved(r.removedNodes))) found.clear();
+}
+
+function findAll(key: string, find: () => Element[]): Element[] {
+  if (!changes) return find();
+  forgetFound(changes.takeRecords());
+  let list = found.get(key);
+  if (!list) found.set(key, (list = find()));
+  return list;
+}
+
+const all = (selector: string): Element[] => findAll(selector, () => Array.from(document.querySelectorAll(selector)));
+
 function shown(el: Element, style: CSSStyleDeclaration): boolean {
   const away = el.hasAttribute('data-float-away');
   if ((el as HTMLElement).hidden || style.display === 'none' || (style.visibility === 'hidden' && !away)) return false;
@@ -137,7 +159,7 @@ function shown(el: Element, style: CSSStyleDeclaration): boolean {
 
 function barBoxes(selector: string, edge: 'top' | 'bottom'): BarBox[] {
   const boxes: BarBox[] = [];
-  for (const el of Array.from(document.querySelectorAll(selector))) {
+  for (const el of all(selector)) {
     const style = getComputedStyle(el);
     if (style.position !== 'fixed' && style.position !== 'sticky') continue;
     if (!shown(el, style)) continue;
@@ -155,15 +177,17 @@ function setVar(el: HTMLElement, name: string, px: number): void {
 
 const stepped = new WeakMap<Element, number>();
 
+const OUTSIDE = [BOTTOM_BARS, TOP_BARS, ...FLOATERS].join(', ');
+
 /** The controls on the screen that take taps, outside the bars and the floaters. */
 function controlBoxes(view: number): Box[] {
-  const outside = [BOTTOM_BARS, TOP_BARS, ...FLOATERS].join(', ');
   const boxes: Box[] = [];
-  for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
-    if (foldedAway(el)) continue;
+  const controls = findAll('controls', () =>
+    Array.from(document.querySelectorAll(CONTROLS)).filter((el) => !foldedAway(el) && !el.closest(OUTSIDE) && !el.closest('[inert]')),
+  );
+  for (const el of controls) {
     const r = el.getBoundingClientRect();
     if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= view) continue;
-    if (el.closest(outside) || el.closest('[inert]')) continue;
     if (!el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true })) continue;
     boxes.push(r);
   }
@@ -190,7 +214,7 @@ export function place(): void {
   const view = window.innerHeight;
   const root = document.documentElement;
   const top = topInset(view, barBoxes(TOP_BARS, 'top'));
-  const floaters = FLOATERS.map((sel) => document.querySelector<HTMLElement>(sel));
+  const floaters = FLOATERS.map((sel) => (all(sel)[0] as HTMLElement | undefined) ?? null);
   const heights = floaters.map((el) => {
     if (!el) return null;
     return shown(el, getComputedStyle(el)) ? el.getBoundingClientRect().height : null;
@@ -240,6 +264,8 @@ export function place(): void {
 /** Keeps the floaters placed: on scroll and resize, after taps and focus changes, and when a floater shows. */
 export function startFloatStack(): void {
   injectStyle('duskFloatStackStyle', AWAY_CSS);
+  changes ??= new MutationObserver(forgetFound);
+  changes.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: FOUND_BY });
   // a page without some of these parts keeps its floaters where their styles put them
   // measured after the frame, whose layout the page's own changes already need
   const schedule = afterFrame(place);

@@ -194,6 +194,10 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
     const state = bridge.getState();
     const m = buildWeekModel(state);
     board.dataset.state = m.submitted ? 'ready' : m.loggedIn ? 'todo' : 'guest';
+    // A kept account not yet checked sees the visitor's texts until the check; its title keeps the one line every
+    // member's title takes, so the cards below do not move when the member's board replaces it.
+    const checking = !m.loggedIn && html.hasAttribute(KEPT_SESSION_MARK);
+    board.toggleAttribute('data-checking', checking);
     const top = el('div', { class: 'card-head' });
     const titles = el('div');
     titles.append(
@@ -214,7 +218,7 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
     // The visual layer puts the week's figures under the head once the week card has them; they stay through a
     // redraw, and their room is kept while they are to come (a member signed in, or a kept account not yet checked),
     // so that nothing below moves when they arrive.
-    const coming = m.loggedIn || html.hasAttribute(KEPT_SESSION_MARK);
+    const coming = m.loggedIn || checking;
     const figures = board.querySelector(':scope > .p-statbar:not([data-room])') ?? (coming ? figuresRoom() : null);
     const parts: Node[] = figures ? [top, figures, steps] : [top, steps];
 

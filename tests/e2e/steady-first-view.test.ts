@@ -141,22 +141,28 @@ describeBrowser("the member page's home view opened on a device that keeps the a
     ['a tablet', { width: 768, height: 1024 }],
     ['a laptop', LAPTOP],
     ['a phone', PHONE],
-  ])("keeps the week card in place and in size on %s on a slow network while the week's figures come into it and the board", async (_, viewport) => {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await signInKeepingAccount(page, tp.url, who);
-    await page.addInitScript(noteScriptsRun);
-    await page.addInitScript(watchBox, '#myWeekCard');
-    await slowNetwork(page);
-    await page.goto(tp.url + MEMBER_PAGE, { timeout: 60_000 });
-    await page.locator('#v07MemberCommand > .p-statbar:not([data-room])').waitFor({ timeout: 60_000 });
-    await page.locator('#myWeekBody:not([data-room]) .week-metrics').waitFor();
-    await settled(page);
-    await nextPaint(page);
-    expect(await page.evaluate(() => (window as unknown as { __boxes: string[] }).__boxes)).toHaveLength(1);
-    await shot(page, `steady-member-kept-${viewport.width}`);
-    await context.close();
-  });
+    // the board is drawn for a visitor until the check and then for the member, whose title takes one line here
+    ['a narrow touch phone, four times slower', { width: 360, height: 740 }, { hasTouch: true, cpu: 4 }],
+  ])(
+    "keeps the week card in place and in size on %s on a slow network while the week's figures come into it and the board",
+    async (_, viewport, phone = { hasTouch: false, cpu: 1 }) => {
+      const context = await browser.newContext({ viewport, serviceWorkers: 'block', hasTouch: phone.hasTouch });
+      const page = await context.newPage();
+      if (phone.cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: phone.cpu });
+      await signInKeepingAccount(page, tp.url, who);
+      await page.addInitScript(noteScriptsRun);
+      await page.addInitScript(watchBox, '#myWeekCard');
+      await slowNetwork(page);
+      await page.goto(tp.url + MEMBER_PAGE, { timeout: 60_000 });
+      await page.locator('#v07MemberCommand > .p-statbar:not([data-room])').waitFor({ timeout: 60_000 });
+      await page.locator('#myWeekBody:not([data-room]) .week-metrics').waitFor();
+      await settled(page);
+      await nextPaint(page);
+      expect(await page.evaluate(() => (window as unknown as { __boxes: string[] }).__boxes)).toHaveLength(1);
+      await shot(page, `steady-member-kept-${viewport.width}`);
+      await context.close();
+    },
+  );
 
   it('leaves no room for the figures once the kept account turns out to be signed out', async () => {
     const context = await browser.newContext({ viewport: LAPTOP, serviceWorkers: 'block' });

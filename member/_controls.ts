@@ -8,7 +8,22 @@ import { errorMessage } from '../lib/value';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import { FORM_NOT_READY } from './_backup';
 import type { MemberContext, Rec } from './_context';
-import { $, afterBlocksDrawn, bold, byId, fieldValue, isKey, on, onClick, onTyped, pageAlert, safely, setNotice, smoothScrollTo } from './_dom';
+import {
+  $,
+  afterBlocksDrawn,
+  bold,
+  byId,
+  fieldValue,
+  isKey,
+  on,
+  onClick,
+  onTyped,
+  pageAlert,
+  safely,
+  setNotice,
+  settledScrollTo,
+  smoothScrollTo,
+} from './_dom';
 import { fillSelect, range } from './_helpers';
 
 interface TextImportApi {
@@ -88,7 +103,7 @@ export function installHelpControls(ctx: MemberContext): void {
     card.hidden = false;
     if (card instanceof HTMLDetailsElement) card.open = true;
     safely(ops.renderHelpMembers);
-    smoothScrollTo(card);
+    settledScrollTo(card);
   });
   onClick('quickUseLast', () => ops.quickSubmit?.('last'));
   onTyped($('helpName'), () => ops.renderHelpOptions?.(fieldValue('helpName')));
@@ -147,7 +162,7 @@ export function installSetupControls(ctx: MemberContext): void {
     setup.hidden = !setup.hidden;
     const submit = $('submitCard');
     if (submit) submit.hidden = setup.hidden;
-    if (!setup.hidden) smoothScrollTo(setup);
+    if (!setup.hidden) settledScrollTo(setup);
   });
 }
 

@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { ACCOUNT_CHANGED_EVENT, KEY_SESSION_DRAFT, KEY_SETUP_DRAFT } from '../lib/family-keys';
 import { DRAFT_REFUSED_EVENT, readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
-import { $, afterBlocksDrawn, byId, nextTask, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { $, afterBlocksDrawn, byId, nextTask, pageAlert, pageConfirm, setNotice, settledScrollTo, show } from './_dom';
 import { heldFromIds } from './_helpers';
 import { isRecord, recordOf, text } from '../lib/value';
 import { cloneJson as copy } from '../lib/plain-json';
@@ -238,7 +238,7 @@ export function installDrafts(ctx: MemberContext): void {
       ops.saveSetupDraft?.();
       nextTask(() => {
         setNotice('quickResult', 'good', '已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
-        smoothScrollTo($('setupCard'));
+        settledScrollTo($('setupCard'));
       });
     });
   };

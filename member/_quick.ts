@@ -6,7 +6,7 @@ import { isoWeek } from '../lib/week';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskReviewApi } from './layers/submit-review';
 import type { HelpMember, MemberContext, Rec } from './_context';
-import { $, bold, byId, el, fieldValue, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, fieldValue, pageConfirm, setNotice, settledScrollTo, show } from './_dom';
 import { memberCloud } from './_auth';
 import { OWNER_GUILD } from './_package';
 import { PACKAGE_SCHEMA } from '../lib/member-record';
@@ -256,7 +256,7 @@ export function installQuick(ctx: MemberContext): void {
       entry.uid ? `（UID ${entry.uid}）` : '',
       ' 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。',
     );
-    smoothScrollTo($('setupCard'));
+    settledScrollTo($('setupCard'));
     return true;
   };
 

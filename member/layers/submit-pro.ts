@@ -6,7 +6,7 @@ import { DRAFT_REFUSED_EVENT, readText } from '../../lib/storage';
 import { toast } from '../../lib/toast';
 import { ACCOUNT_CHANGED_EVENT, KEY_SETUP_DRAFT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
-import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
+import { $, settledScrollTo as scrollTo } from '../../lib/dom';
 import { afterFrame } from '../../shell/_dom';
 
 type AssetMap = { roles?: Record<string, string> };

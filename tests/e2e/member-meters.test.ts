@@ -6,6 +6,7 @@ import { describeBrowser, DESKTOP, holdAction, newPage, PHONE, usePlatformWithAc
 import { shot } from '../support/console';
 import { AMU, aqiao, familyMember } from '../support/family-accounts';
 import { accountChecked, MEMBER_PAGE, memberStarted, openReview, submitSignIn } from '../support/member-page';
+import { jumpLanding, scrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 const ROLE = DUSK_LOADOUT.roles[0]!;
@@ -154,6 +155,41 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.click('#reviewConfirm');
     await page.locator('#packageStatus .receipt').waitFor({ state: 'visible' });
     await shot(page, 'dock-receipt-phone');
+    await page.context().close();
+  });
+
+  // a jump pressed as the view slides in (10 px over 0.38 s) was aimed at a place the view then left, and ended with
+  // its card's head under the header
+  it.each([
+    ['360×740', { width: 360, height: 740 }],
+    ['390×844', PHONE],
+  ])("lands the submit view's jumps pressed as the view comes in just below the sticky header on a %s touch phone", async (_, viewport) => {
+    const page = await newPage(browser, { viewport, hasTouch: true, isMobile: true });
+    page.on('dialog', (d) => void d.dismiss());
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountChecked(page);
+    await page.click('.bottom-nav [data-page="submit"]');
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const jumps = [
+      ['#toggleSetup', '#setupCard'],
+      ['#quickHelpFill', '#helpFillCard'],
+      ['#spJumpRoles', '#setupRoles'],
+      ['[data-dock-jump="setupRoles"]', '#setupRoles'],
+    ] as const;
+    const landed: string[] = [];
+    for (const [button, target] of jumps) {
+      await page.locator('.bottom-nav [data-page="home"]').tap();
+      await page.evaluate(() => {
+        scrollTo(0, 0);
+        for (const id of ['setupCard', 'submitCard']) document.getElementById(id)!.hidden = true;
+      });
+      await page.locator('.bottom-nav [data-page="submit"]').tap();
+      // pressed at once: the press does not wait for the view to stand still
+      await page.locator(button).tap({ force: true });
+      await scrollRested(page, 0);
+      landed.push(`${button} ${await jumpLanding(page, target)}`);
+    }
+    expect(landed).toEqual(jumps.map(([button]) => `${button} below the header`));
     await page.context().close();
   });
 

@@ -6,7 +6,7 @@ import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE, memberStarted, type MemberView, showView } from '../support/member-page';
-import { scrollRested } from '../support/phone-pages';
+import { jumpLanding, scrollRested } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
@@ -148,13 +148,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
       await showView(page, view as MemberView);
       for (const button of buttons) await page.locator(button).first().click();
       await scrollRested(page, 0);
-      const at = await page.$eval(target, (el) => {
-        const head = document.querySelector('header.top, .app-header')!.getBoundingClientRect();
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
-        return { below: Math.round(r.top - head.bottom), shown: !!hit && el.contains(hit) };
-      });
-      landed.push(`${target} ${at.shown && at.below >= 0 && at.below <= 24 ? 'below the header' : `${at.below} px from the header`}`);
+      landed.push(`${target} ${await jumpLanding(page, target)}`);
     }
     expect(landed).toEqual(jumps.map(([, , target]) => `${target} below the header`));
     await page.context().close();

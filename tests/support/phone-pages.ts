@@ -160,6 +160,20 @@ export async function scrollRested(page: Page, left?: number): Promise<void> {
 }
 
 /**
+ * Where a jump left `target`: "below the header" when its head stands 0–24 px under the sticky header and is what is
+ * on top there, else how far from the header's foot it stands.
+ */
+export async function jumpLanding(page: Page, target: string): Promise<string> {
+  const at = await page.$eval(target, (el) => {
+    const head = document.querySelector('header.top, .app-header')!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
+    return { below: Math.round(r.top - head.bottom), shown: !!hit && el.contains(hit) };
+  });
+  return at.shown && at.below >= 0 && at.below <= 24 ? 'below the header' : `${at.below} px from the header`;
+}
+
+/**
  * A page on a new phone of that size, at `url` and brought to its first view by `start`, with `init` run before
  * each of its documents loads when given. Its dialogs are accepted and its waits end after `timeout` ms.
  */

@@ -97,6 +97,43 @@ describeBrowser('member shell and tool pages', () => {
       await context.close();
     });
 
+    // the room the page keeps for the header until the shell measures it: a narrow desktop window opened at a place
+    // was moved by the shell's one correction, for with a mouse the header is taller at some widths than on a touch screen
+    it.each([
+      ['a mouse', false],
+      ['a touch screen', true],
+    ])("keeps the header's first-paint room at each width as tall as the shell then measures it, with %s", async (_, hasTouch) => {
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch });
+      await page.goto(tp.url + MEMBER_PAGE);
+      const measured = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--dusk-bar-top'));
+      await expect.poll(measured).not.toBe('');
+      const off: string[] = [];
+      for (const width of [300, 374, 375, 394, 395, 400, 401, 413, 414, 420, 421, 571, 572, 581, 582, 611, 612, 621, 622, 899]) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect.poll(async () => (await page.evaluate(() => document.querySelector('header.top')!.getBoundingClientRect().bottom)) > 0).toBe(true);
+        // the shell's measure follows the header within a frame or two of the resize
+        const { room, shell } = await page.evaluate(
+          () =>
+            new Promise<{ room: number; shell: number }>((done) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const root = document.documentElement;
+                  const shell = root.style.getPropertyValue('--dusk-bar-top');
+                  root.style.removeProperty('--dusk-bar-top');
+                  const room = getComputedStyle(root).getPropertyValue('--dusk-bar-top');
+                  root.style.setProperty('--dusk-bar-top', shell);
+                  done({ room: parseFloat(room), shell: parseFloat(shell) });
+                }),
+              ),
+            ),
+        );
+        // a room a little taller than the header only leaves a jump that little lower; a shorter one puts it under
+        if (room < shell || room > shell + 4) off.push(`${width} px: room ${room}, header ${shell}`);
+      }
+      expect(off).toEqual([]);
+      await context.close();
+    });
+
     it('repairs itself with one tap and with fix=1 in the address, once', async () => {
       const { context, page } = await freshPage(browser, PHONE);
       const seed = () =>

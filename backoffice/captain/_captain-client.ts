@@ -183,41 +183,56 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     );
   }
 
+  // The whole package is most of a card's markup and is seldom opened, so it is written on the first open: a team a
+  // year in had some 450 packages laid out as indented JSON at every sync.
+  let listed: CaptainSubmission[] = [];
+  let drawn = '';
+  const writePackage = (e: Event) => {
+    const fold = e.target instanceof HTMLDetailsElement ? e.target : null;
+    const pre = fold?.open ? fold.querySelector('pre') : null;
+    const row = listed[Number(fold?.dataset.at)];
+    if (!pre || pre.textContent || !row) return;
+    const pkg = packageOf(row);
+    pre.textContent = Object.keys(pkg).length ? JSON.stringify(pkg, null, 2) : text(row.package_data);
+  };
+
   function renderSubmissions(): void {
     const rows = newestFirst(state.submissions);
+    listed = rows;
     const unread = listsUnread();
     const count = $('captainSubmissionCount');
     if (count) count.textContent = `${unread ? UNREAD : rows.length} 条`;
     const list = $('captainSubmissionList');
     if (!list) return;
     if (unread) {
+      drawn = '';
       setMarkup(list, `<p class="empty">${readFailed ? '本队提交未能读取，请点“同步”重试。' : '正在读取本队提交…'}</p>`);
       return;
     }
-    setMarkup(
-      list,
-      listOr(
-        rows,
-        (row) => {
-          const pkg = packageOf(row);
-          const raw = text(row.package_data);
-          const whole = Object.keys(pkg).length ? JSON.stringify(pkg, null, 2) : raw;
-          const note = text(row.commander_note).trim();
-          const status = text(row.status);
-          const cls = status === '已接收' ? 'done' : status === '待补充' ? 'blocked' : 'open';
-          return (
-            '<article class="inbox-card">' +
-            `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
-            `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(localTime(row.submitted_at))}</p>` +
-            `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
-            (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
-            `<details class="inbox-more"><summary>查看提交内容</summary><pre>${esc(whole)}</pre></details>` +
-            '</article>'
-          );
-        },
-        '<p class="empty">本队暂无在线提交。</p>',
-      ),
+    const markup = listOr(
+      rows,
+      (row, at) => {
+        const pkg = packageOf(row);
+        const note = text(row.commander_note).trim();
+        const status = text(row.status);
+        const cls = status === '已接收' ? 'done' : status === '待补充' ? 'blocked' : 'open';
+        return (
+          '<article class="inbox-card">' +
+          `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
+          `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(localTime(row.submitted_at))}</p>` +
+          `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
+          (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
+          `<details class="inbox-more" data-at="${at}"><summary>查看提交内容</summary><pre></pre></details>` +
+          '</article>'
+        );
+      },
+      '<p class="empty">本队暂无在线提交。</p>',
     );
+    // a sync that found the same rows leaves the cards standing, folds opened on them too: a year of a team's packages
+    // laid out anew held a slow phone for half a second at every sync
+    if (markup === drawn) return;
+    drawn = markup;
+    setMarkup(list, markup);
   }
 
   function renderAll(): void {
@@ -508,6 +523,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // a sign-in sent before this start is carried on, not sent again
     const early = takeEarlySignIn<CurrentUser>();
     signIns.listen();
+    // a fold's toggle does not bubble
+    $('captainSubmissionList')?.addEventListener('toggle', writePackage, true);
     $('captainLogout')?.addEventListener('click', () => void signOut());
     $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
     onTyped($('captainMemberSearch'), renderMembers);

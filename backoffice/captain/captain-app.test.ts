@@ -21,6 +21,14 @@ async function entered(user: Raw, data: Raw = {}, over: Raw = {}) {
   return { cloud, ctx };
 }
 
+/** The whole package a submission card shows once its fold is opened. */
+function openedPackage(card: Element): string | null {
+  const fold = card.querySelector('details')!;
+  fold.open = true;
+  fold.dispatchEvent(new Event('toggle'));
+  return fold.querySelector('pre')!.textContent;
+}
+
 onWeekClock();
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -306,7 +314,7 @@ describe('members and submissions of the team', () => {
     expect(qing).toContain('持有卡牌：献祭两张');
     expect(qing).toContain('指挥反馈：宝物没填');
     expect(cards[2]!.textContent).toContain('持有卡牌：未填报');
-    expect(cards[0]!.querySelector('pre')!.textContent).toBe(JSON.stringify(JSON.parse(submissions[3]!.package_data), null, 2));
+    expect(openedPackage(cards[0]!)).toBe(JSON.stringify(JSON.parse(submissions[3]!.package_data), null, 2));
   });
 
   it('lists a package whose fields cannot be read as text as its plain text, beside the others', async () => {
@@ -321,7 +329,30 @@ describe('members and submissions of the team', () => {
     const cards = Array.from(document.querySelectorAll('#captainSubmissionList .inbox-card'));
     expect(cards.map((c) => c.querySelector('h4')!.textContent)).toEqual(['怪', '阿双', '阿青', '阿乔', '阿木']);
     expect(cards[0]!.textContent).toContain('持有卡牌：未填报');
-    expect(cards[0]!.querySelector('pre')!.textContent).toBe(crafted.package_data);
+    expect(openedPackage(cards[0]!)).toBe(crafted.package_data);
+  });
+
+  it('a sync that reads the same rows leaves the cards standing with their opened folds; a changed row is drawn anew', async () => {
+    const { cloud } = await entered(CAPTAIN, { members, submissions });
+    const first = document.querySelector('#captainSubmissionList .inbox-card')!;
+    const whole = openedPackage(first);
+    $('captainRefresh').click();
+    await flush(40);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(2);
+    expect(document.querySelector('#captainSubmissionList .inbox-card')).toBe(first);
+    expect(first.querySelector('details')!.open).toBe(true);
+    expect(first.querySelector('pre')!.textContent).toBe(whole);
+
+    cloud.listSubmissions.mockResolvedValueOnce(
+      submissions.map((r) => (r.id === submissions[3]!.id ? { ...r, status: '已接收', commander_note: '收' } : { ...r })),
+    );
+    $('captainRefresh').click();
+    await flush(40);
+    const card = document.querySelector('#captainSubmissionList .inbox-card')!;
+    expect(card).not.toBe(first);
+    expect(card.querySelector('.status')!.textContent).toBe('已接收');
+    expect(card.textContent).toContain('指挥反馈：收');
+    expect(openedPackage(card)).toBe(whole);
   });
 
   it('a team without members or submissions', async () => {

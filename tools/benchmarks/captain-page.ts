@@ -3,23 +3,38 @@
 // confirms it, for a captain whose family holds 200 members and 300 published plans (the captain's team has a plan
 // on every floor). The same again on a phone, the CPU slowed 4× and the network slow (1.6 Mbps down, 150 ms round
 // trip): the entered page, the cards view opened and a floor change through the floor picker, each until the next
-// frame, and a dock publish, each with its longest task. The entered page is set beside one revalidated request of
+// frame, a dock publish, each with its longest task, and the longest task of a sync with the team's submissions in
+// sight (BENCH_WEEKS for the weeks of packages the team has sent). The entered page is set beside one revalidated request of
 // the same run, the round trip its reads are counted in.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { STAFF_FORMS } from '../../tests/support/staff-sign-in';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
+import { isoWeek } from '../../lib/week';
+import { insertSubmission } from '../../platform/server/data/submissions';
+import { memberPackage, role } from '../../tests/support/member-package';
+import {
+  type BenchStaff,
+  inPhoneBrowser,
+  layOutReferenceTable,
+  longestTask,
+  median,
+  seedBenchFamily,
+  signedInPhonePage,
+  watchLongestTask,
+} from '../bench-helpers';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
+// the weeks of packages the family has sent, this one included (BENCH_WEEKS=52 for a family a year in)
+const WEEKS = Number(process.env.BENCH_WEEKS) || 1;
 const CAPTAIN: BenchStaff = { login: 'bench.captain', password: 'Bench-Captain-1', displayName: '测速队长', role: 'captain', team: '2队' };
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
     const figures: Figure[] = [];
     const db = tp.platform.ctx.db;
-    await seedBenchFamily(db, CAPTAIN, { uidBase: 400000, codePrefix: 'B', config: (i) => ({ config: '6' + (i % 10), roles: [] }) });
+    const { staffId } = await seedBenchFamily(db, CAPTAIN, { uidBase: 400000, codePrefix: 'B', config: (i) => ({ config: '6' + (i % 10), roles: [] }) });
     const commander = { role: 'commander', user_name: 'bench' };
     const insert = db.prepare(
       'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -42,6 +57,29 @@ export function run(): Promise<Figure[]> {
         'bench',
         new Date(Date.now() - i * 60_000).toISOString(),
       );
+    }
+
+    // the weeks before this one: a package of each of the captain's team, as the member page builds it
+    for (let w = 1; w < WEEKS; w++) {
+      const week = isoWeek(new Date(Date.now() - w * 7 * 86_400_000));
+      for (let i = 1; i < 200; i += 10) {
+        const uid = String(400000 + i);
+        const name = '成员' + i;
+        const cards = Object.fromEntries(DuskCards.cards.slice(i % 20, (i % 20) + 12).map((c, j) => [c.id, (j % 3) + 1]));
+        const pkg = memberPackage({ name, uid, team: CAPTAIN.team, week, roles: [role('r_xueying', '极刃·血影', '赤焰珠')], cards });
+        insertSubmission(db, {
+          code: `BW${w}-${i}`,
+          family_id: FAMILY_ID,
+          team: CAPTAIN.team,
+          member_name: name,
+          member_uid: uid,
+          user_id: staffId,
+          submitted_by: 'bench',
+          submitted_at: new Date(Date.now() - w * 7 * 86_400_000 - i * 1000).toISOString(),
+          week,
+          package_data: JSON.stringify(pkg),
+        });
+      }
     }
 
     const { context, page } = await signedInPhonePage(browser, tp.url, STAFF_FORMS.captain, CAPTAIN);
@@ -94,6 +132,8 @@ export function run(): Promise<Figure[]> {
       floorTask: [] as number[],
       publish: [] as number[],
       publishTask: [] as number[],
+      syncTask: [] as number[],
+      reference: [] as number[],
     };
     for (let i = 0; i < ROUNDS; i++) {
       await page.goto(`${tp.url}/captain.html?v=phone${i}`);
@@ -143,6 +183,25 @@ export function run(): Promise<Figure[]> {
       await page.locator('#captainCardResult', { hasText: '已发布' }).waitFor({ timeout: 60_000 });
       slow.publish.push(Date.now() - t1);
       slow.publishTask.push(await longestTask(page));
+      // a sync with the team's submissions in sight, until the status line says it is done and the next frame
+      await page.click('.captain-nav [data-captain-view="submissions"]');
+      await page.waitForTimeout(500);
+      await watchLongestTask(page);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const line = document.getElementById('captainCloudStatus')!;
+            const watch = new MutationObserver(() => {
+              if (!/^ONLINE/.test(line.textContent ?? '')) return;
+              watch.disconnect();
+              requestAnimationFrame(() => setTimeout(resolve, 100));
+            });
+            watch.observe(line, { childList: true, characterData: true, subtree: true });
+            document.getElementById('captainRefresh')!.click();
+          }),
+      );
+      slow.syncTask.push(await longestTask(page));
+      slow.reference.push(await page.evaluate(layOutReferenceTable));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
@@ -160,6 +219,12 @@ export function run(): Promise<Figure[]> {
       { name: 'phone: longest task of a floor change', value: median(slow.floorTask), unit: 'ms', note: phone },
       { name: 'phone: dock publish until confirmed', value: median(slow.publish), unit: 'ms', note: phone },
       { name: 'phone: longest task of a dock publish', value: median(slow.publishTask), unit: 'ms', note: phone },
+      {
+        name: 'phone: longest task of a sync with the submissions in sight',
+        value: median(slow.syncTask),
+        unit: 'ms',
+        note: `${phone}; ${shown.submissions} submissions of the team over ${WEEKS} week(s); reference: a fixed table of 200 rows laid out ${Math.round(median(slow.reference))} ms`,
+      },
     );
     figures.push(
       {

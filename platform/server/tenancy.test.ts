@@ -348,16 +348,16 @@ describe('family A asking with family B', () => {
       expect(leaks(r), action).toEqual([]);
     }
   });
-  it("answers B's row ids as it answers ids that exist nowhere, for every role of A", async () => {
-    const named: [string, (id: string) => Raw, string][] = [
-      ['reviewSubmission', (id) => ({ id, status: '已接收' }), b.submission!],
-      ['publishAIStrategy', (runId) => ({ runId, title: 'x' }), b.run!],
-      ['profileChangeHandle', (id) => ({ id, decision: 'approved' }), b.profileChange!],
-    ];
+  it("answers every action naming B's ids as it answers ids that exist nowhere, for every role of A", async () => {
+    const bIds = Object.values(b);
+    const unknown = new Map(bIds.map((id) => [id, crypto.randomUUID()]));
+    const named = attempts(false).filter(([, payload]) => bIds.some((id) => JSON.stringify(payload).includes(id)));
+    expect(named.map(([action]) => action)).toEqual(expect.arrayContaining(['reviewSubmission', 'publishAIStrategy', 'profileChangeHandle']));
+    const answer = async (who: string, action: string, payload: Raw) => (({ requestId: _, ...r }) => r)(await call(who, action, payload));
     for (const who of A_ROLES) {
-      for (const [action, payload, id] of named) {
-        const answer = async (asked: string) => (({ requestId: _, ...r }) => r)(await kitCall(tp, t[who]!, action, payload(asked)));
-        expect(await answer(id), `${who} ${action}`).toEqual(await answer(crypto.randomUUID()));
+      for (const [action, payload] of named) {
+        const elsewhere = JSON.parse(JSON.stringify(payload), (_k, v) => (typeof v === 'string' && unknown.get(v)) || v) as Raw;
+        expect(await answer(who, action, payload), `${who} ${action}`).toEqual(await answer(who, action, elsewhere));
       }
     }
   });

@@ -452,6 +452,8 @@ export function redpacketPart(page: ShopPage) {
       msg(line, list ? '定向红包已发，只有名单内的人能开' : '红包已发到大厅，等族员来抢', true);
     } catch (err) {
       msg(line, errText(err));
+      // turned down for coins spent on another device meanwhile, say: the wallet shows what stands now
+      if (outOfDate(err)) await page.loadShop();
       // a manager's packet refused since the account no longer manages: the form offers what it may send now
       if ((await page.leftManagement(accountNowOf(cloud))) && state.user) renderRedpacketHall();
     } finally {

@@ -1,7 +1,8 @@
 // The shop changed on another device while a phone shows it: a manager edits an item while members take its
 // pieces (saving the edit must not put a piece already taken back on sale, and a price changed while a member's
 // confirmation stood open must not be booked without the member seeing it); a transfer decided by another manager,
-// a packet emptied by other members: the refusal leaves the phone showing what now stands.
+// a packet emptied by other members, a packet paid with coins spent on another device: the refusal leaves the
+// phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, TOUCH_PHONE, usePlatformAndBrowser, putAwayAndBack } from '../support/browser';
@@ -257,6 +258,28 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.tap('#rpOpenClose');
     await page.locator('#rpOpenMask').waitFor({ state: 'detached' });
     await expect.poll(() => card.locator('.rp-actions').textContent()).toBe('已领完');
+    await page.context().close();
+  });
+
+  it('shows the wallet as it stands when a packet is turned down for coins spent on another device meanwhile', async () => {
+    const stored = async () => ((await kitData(tp, tokens.qiwu!, 'economyShop', { familyId: FAMILY_ID })).wallet as Rec).coin as number;
+    await grant('qiwu', 40);
+    const { page, dialogs } = await phoneShop('qiwu');
+    const coin = async () => Number((await page.textContent('#wCoin'))!.replace(/,/g, ''));
+    const before = await stored();
+    await expect.poll(coin).toBe(before);
+
+    // the member's other tab spends every coin on stone
+    await kitData(tp, tokens.qiwu!, 'economyExchange', { familyId: FAMILY_ID, from: 'coin', to: 'stone', amount: before });
+    await page.tap('#segments [data-tab="redpacket"]');
+    await page.tap('#rpCreateCard summary');
+    await page.fill('#rpAmount', '20');
+    await page.fill('#rpCount', '2');
+    await page.tap('#rpCreateBtn');
+    await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('澜币余额不足');
+    expect(dialogs.filter((d) => d.startsWith('确认发 20 澜币'))).toHaveLength(1);
+    await expect.poll(coin).toBe(0);
+    expect(await stored()).toBe(0);
     await page.context().close();
   });
 

@@ -97,7 +97,14 @@ function underDemo(): boolean {
 
 export function createAsyncFeedback() {
   const state: PanelState = { tasks: new Map(), collapsed: false, openedByHand: false, folded: false };
-  const inflight = new Map<string, Promise<unknown>>();
+  // each call on its way, by its key, with the epoch it was sent in
+  const inflight = new Map<string, { epoch: number; answer: Promise<unknown> }>();
+  // A read alike takes the answer of one on its way only within an epoch. A write's end starts a new one: the read on
+  // its way may have been answered before the write reached the back end. So does the network's return: a read sent
+  // while it was gone fails, or hangs until its time runs out.
+  let epoch = 0;
+  const newEpoch = (): void => void epoch++;
+  if (typeof addEventListener === 'function') addEventListener('online', newEpoch);
   // the task behind each promise a wrapped call handed to the page
   const answers = new WeakMap<object, Task>();
   // calls sent ahead of the page's need, out of the panel, with the outcome each has come to meanwhile
@@ -294,7 +301,7 @@ export function createAsyncFeedback() {
     aside.delete(task);
     withdrawn.add(task);
     // a later call alike is the page's own, and is sent and shown as such
-    if (inflight.get(task.call) === answer) inflight.delete(task.call);
+    if (inflight.get(task.call)?.answer === answer) inflight.delete(task.call);
   }
 
   function callKey(target: object, name: string, args: unknown[]): string {
@@ -316,7 +323,8 @@ export function createAsyncFeedback() {
     const wrapper = function (this: unknown, ...args: unknown[]): unknown {
       const receiver = this;
       const key = callKey(target, name, args);
-      const shared = inflight.get(key);
+      const on = inflight.get(key);
+      const shared = on && (kind !== 'read' || on.epoch === epoch) ? on.answer : undefined;
       if (shared) {
         // the page asks for what was sent ahead: it is the page's call now
         takeUp(answers.get(shared));
@@ -338,26 +346,30 @@ export function createAsyncFeedback() {
       try {
         returned = original.apply(receiver, args);
       } catch (err) {
+        if (kind !== 'read') newEpoch();
         finishTask(task, 'error', err);
         throw err;
       }
       if (!isThenable(returned)) {
+        if (kind !== 'read') newEpoch();
         finishTask(task, 'success');
         return returned;
       }
       const result: Promise<unknown> = Promise.resolve(returned).then(
         (value) => {
-          if (inflight.get(key) === result) inflight.delete(key);
+          if (kind !== 'read') newEpoch();
+          if (inflight.get(key)?.answer === result) inflight.delete(key);
           finishTask(task, 'success');
           return value;
         },
         (err: unknown) => {
-          if (inflight.get(key) === result) inflight.delete(key);
+          if (kind !== 'read') newEpoch();
+          if (inflight.get(key)?.answer === result) inflight.delete(key);
           finishTask(task, 'error', err, name === 'login' && formRefusedOnTheWay(args[3], err));
           throw err;
         },
       );
-      inflight.set(key, result);
+      inflight.set(key, { epoch, answer: result });
       answers.set(result, task);
       return result;
     };

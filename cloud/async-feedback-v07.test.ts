@@ -226,6 +226,22 @@ describe('wrapping', () => {
     expect(f.calls.filter((c) => c.name === 'submitPackage')).toHaveLength(3);
   });
 
+  it('sends a read alike anew once a write has ended or the network has come back, as the read on its way may not hold them', async () => {
+    const f = install();
+    const reads = () => f.calls.filter((c) => c.name === 'listBroadcasts').length;
+    const first = go(f.cloud.listBroadcasts('showcase'));
+    const write = f.cloud.publishBroadcast({ kind: 'showcase' });
+    expect(f.cloud.listBroadcasts('showcase')).toBe(first);
+    f.last('publishBroadcast').d.reject(new Error('网络连接失败'));
+    await expect(write).rejects.toThrow('网络连接失败');
+    const after = go(f.cloud.listBroadcasts('showcase'));
+    expect(after).not.toBe(first);
+    expect(f.cloud.listBroadcasts('showcase')).toBe(after);
+    dispatchEvent(new Event('online'));
+    expect(go(f.cloud.listBroadcasts('showcase'))).not.toBe(after);
+    expect(reads()).toBe(3);
+  });
+
   it('does not merge calls of different objects, and a self-referring argument does not loop', () => {
     const f = install();
     const other = fakeCloud();

@@ -36,4 +36,22 @@ describe('a write whose answer was lost', () => {
     write.drop();
     expect(write.settle(() => true)).toBeNull();
   });
+
+  it('is neither told done nor let go by a read begun before it was held', () => {
+    const write = lostWrite<string>();
+    const early = write.reading();
+    write.failed(LOST, 'sent');
+    expect(write.settle(() => false, early)).toBeNull();
+    expect(write.settle(() => true, early)).toBeNull();
+    expect(write.held()).toBe(true);
+    const later = write.reading();
+    expect(write.settle(() => true, later)).toBe('sent');
+
+    // a write held again after a first one: a read begun between the two tells nothing of the second
+    write.failed(LOST, 'first');
+    const between = write.reading();
+    write.failed(LOST, 'second');
+    expect(write.settle(() => true, between)).toBeNull();
+    expect(write.settle(() => true, write.reading())).toBe('second');
+  });
 });

@@ -108,10 +108,10 @@ export interface ConsoleOps {
   openHp?(opens?: boolean): void;
   openHpTeam?(team: string): void;
   /**
-   * Whether `stored`, the member base as read and before the bounds typed here go over it, holds the bounds of the HP
-   * save whose answer was lost: then they are saved, and told so.
+   * Taken as a read of the member base is sent: whether `stored`, that base as read and before the bounds typed here
+   * go over it, holds the bounds of the HP save whose answer was lost; then they are saved, and told so.
    */
-  lostSaveIn?(stored: MemberRow[]): boolean;
+  lostSaveIn?(): (stored: MemberRow[]) => boolean;
   renderHpBoard?(): void;
   /** Reads the family's HP of the week onto the board; false when the cloud could not be read. */
   hbLoadCloud?(force?: boolean): Promise<boolean>;

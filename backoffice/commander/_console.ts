@@ -249,10 +249,12 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   }
 
   async function loadMembers(dropUnsaved = false, ahead?: EntryReads): Promise<void> {
+    // taken before the read is sent: a read answered before a save reached the back end tells nothing of it
+    const lostSaveIn = ops.lostSaveIn?.();
     const rows = (await (ahead?.members ?? cloud.listMemberConfigs(state.user))) as MemberRow[];
     if (dropUnsaved) state.hpDirty.clear();
     // a save whose answer was lost is looked for in the base as stored, before the bounds typed here go over it
-    const saved = !!ops.lostSaveIn?.(rows);
+    const saved = !!lostSaveIn?.(rows);
     // bounds typed and not yet saved (also while this read was on its way) outlive a list read for another reason
     const typed = new Map(state.members.filter((m) => state.hpDirty.has(text(m.id))).map((m) => [text(m.id), m]));
     for (const row of rows) {

@@ -199,19 +199,24 @@ export function installHp(ctx: ConsoleContext): void {
     toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);
   }
 
-  ops.lostSaveIn = (stored) => {
-    const byId = new Map(stored.map((m) => [text(m.id), m]));
-    const same = (a: unknown, b: unknown) => hpNum(a) === hpNum(b);
-    const sent = lostSave.settle((list) =>
-      list.every((s) => {
-        const m = byId.get(s.id);
-        return !!m && (edits.get(s.id) ?? 0) === s.edit && same(m.hpMin, s.hpMin) && same(m.hpMax, s.hpMax);
-      }),
-    );
-    if (!sent) return false;
-    for (const s of sent) state.hpDirty.delete(s.id);
-    toast('hpNotice', `已保存 ${sent.length} 人到${storeName()}${DELIVERED_BEFORE_DROP}`);
-    return true;
+  ops.lostSaveIn = () => {
+    const begun = lostSave.reading();
+    return (stored) => {
+      const byId = new Map(stored.map((m) => [text(m.id), m]));
+      const same = (a: unknown, b: unknown) => hpNum(a) === hpNum(b);
+      const sent = lostSave.settle(
+        (list) =>
+          list.every((s) => {
+            const m = byId.get(s.id);
+            return !!m && (edits.get(s.id) ?? 0) === s.edit && same(m.hpMin, s.hpMin) && same(m.hpMax, s.hpMax);
+          }),
+        begun,
+      );
+      if (!sent) return false;
+      for (const s of sent) state.hpDirty.delete(s.id);
+      toast('hpNotice', `已保存 ${sent.length} 人到${storeName()}${DELIVERED_BEFORE_DROP}`);
+      return true;
+    };
   };
 
   async function reload(): Promise<void> {

@@ -15,7 +15,7 @@ import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { guildNameOf, OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { readJson, writeJson } from '../../lib/storage';
-import { DELIVERED_BEFORE_DROP, lostWrite } from '../../lib/lost-write';
+import { DELIVERED_BEFORE_DROP, lostWrite, type ReadBegun } from '../../lib/lost-write';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, fieldValue, oneRunAtATime, pagePrompt, showResultLine, storeName, toast } from './_console-dom';
@@ -101,9 +101,10 @@ export function installPublishing(ctx: ConsoleContext): void {
 
   ops.refreshWeeklyAdmin = async (ahead) => {
     if (unpublished && !lostPublish.held()) return;
+    const begun = lostPublish.reading();
     const rows = (await (ahead?.weekly ?? cloud.listBroadcasts('weekly_cards', state.user))) as Rec[];
     // a tick made while the read was on its way is as unpublished as one made before it
-    if (unpublished && !foundPublished(rows)) return;
+    if (unpublished && !foundPublished(rows, begun)) return;
     selected.length = 0;
     const newest = Array.isArray(rows) ? rows[0] : undefined;
     const catalogue = cards();
@@ -116,7 +117,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   const publishedText = (n: number) => `已发布 ${n} 张本周确认卡牌；族员端和高级计算可同步`;
 
   /** Whether the newest row of `rows` holds the cards of the publish whose answer was lost, with no tick changed since. */
-  function foundPublished(rows: unknown): boolean {
+  function foundPublished(rows: unknown, begun: ReadBegun): boolean {
     const newest = Array.isArray(rows) ? (rows[0] as Rec | undefined) : undefined;
     const catalogue = cards();
     const idsOf = (ids: unknown[]) => ids.map(text).sort().join('\n');
@@ -127,6 +128,7 @@ export function installPublishing(ctx: ConsoleContext): void {
         s.changes === changes &&
         text(newest.week) === currentWeek &&
         idsOf(catalogue.parseBroadcast(newest).map((c) => c?.id)) === idsOf(s.ids),
+      begun,
     );
     if (!sent) return false;
     unpublished = false;
@@ -212,6 +214,7 @@ export function installPublishing(ctx: ConsoleContext): void {
 
   /** Reads the family's coefficients and tells a sync whose answer was lost as done when they hold every row it sent. */
   async function readCoefficients(): Promise<void> {
+    const begun = lostSync.reading();
     const stored = (await cloud.listCoefficients(state.user)) as Rec[];
     const rows = Array.isArray(stored) ? stored : [];
     const sent = lostSync.settle(
@@ -227,6 +230,7 @@ export function installPublishing(ctx: ConsoleContext): void {
               row.is_default === r.is_default,
           ),
         ),
+      begun,
     );
     if (!sent) return;
     writeJson(POLICY_KEY, policy);
@@ -344,7 +348,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   }
 
   /** Whether the newest showcase of `rows` is the one whose answer was lost: then it is told as published. */
-  function foundShowcase(rows: Rec[]): void {
+  function foundShowcase(rows: Rec[], begun: ReadBegun): void {
     const newest = rows.find((b) => b.kind === 'showcase');
     const sent = lostShowcase.settle((s) => {
       if (!newest || s.known.includes(text(newest.id))) return false;
@@ -355,7 +359,7 @@ export function installPublishing(ctx: ConsoleContext): void {
         return false;
       }
       return text(newest.title) === s.title && text(newest.week) === currentWeek && JSON.stringify(stored) === s.payload;
-    });
+    }, begun);
     if (sent) toast('publishResult', SHOWCASE_TEXT + DELIVERED_BEFORE_DROP);
   }
 
@@ -454,9 +458,10 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   };
 
   ops.refreshBroadcasts = async (ahead) => {
+    const begun = lostShowcase.reading();
     const rows = (await (ahead?.broadcasts ?? cloud.listBroadcasts(undefined, state.user))) as Rec[];
     state.broadcasts = Array.isArray(rows) ? rows : [];
-    if (lostShowcase.held()) foundShowcase(state.broadcasts);
+    if (lostShowcase.held()) foundShowcase(state.broadcasts, begun);
     renderPublished();
   };
 

@@ -5,11 +5,13 @@
 import type { Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { describeBrowser, dropAnswerOf } from '../support/browser';
-import { cloudCall, type ConsolePage, openView, refreshAll, THREE_MEMBERS, unfold, useSeededConsole } from '../support/console';
+import { cloudCall, type ConsolePage, openView, refreshAll, reloadConnected, THREE_MEMBERS, unfold, useSeededConsole } from '../support/console';
 import { familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
+import { DELIVERED_BEFORE_DROP } from '../../lib/lost-write';
+import { OFFLINE_TEXT } from '../../lib/connection-line';
 import type { Rec } from '../../lib/value';
 
 const LINKS = [
@@ -91,6 +93,40 @@ describeBrowser('commander console writes whose answer the link lost', () => {
       await route.abort('internetdisconnected');
     });
   }
+  /**
+   * Presses "同步" with the list that `read` picks answered by the back end at once but its answer held on the way,
+   * as on a slow phone, until the call that this gives.
+   */
+  async function syncHeldOnTheWay(read: (route: Route) => boolean): Promise<() => Promise<void>> {
+    const { page } = cp;
+    let answered!: () => void;
+    const asked = new Promise<void>((r) => (answered = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let held = false;
+    await page.route(/\/rdb\/rest\//, async (route) => {
+      if (held || !read(route)) return route.fallback();
+      held = true;
+      const response = await route.fetch();
+      answered();
+      await released;
+      await route.fulfill({ response });
+    });
+    await page.click('#refreshAll');
+    await asked;
+    // the end of that sync writes the status line, which the dropped link wrote before
+    return async () => {
+      await expect.poll(() => page.textContent('#syncState')).toContain(OFFLINE_TEXT);
+      await page.$eval('#syncState', (line) => void (line.textContent = ''));
+      release();
+      await expect.poll(() => page.textContent('#syncState')).toContain(OFFLINE_TEXT);
+    };
+  }
+  /** A read of the publications of `kind`, or of all of them. */
+  const broadcastsRead = (kind?: string) => (route: Route) => {
+    const url = new URL(route.request().url());
+    return url.pathname.endsWith('/dusk_broadcasts') && route.request().method() === 'GET' && url.searchParams.get('kind') === (kind ? 'eq.' + kind : null);
+  };
   /** The ids of the card ticks in sight that are ticked. */
   const ticked = () =>
     cp.page.$$eval('#weeklyCardAdmin [data-card]', (all) => all.filter((t) => (t as HTMLInputElement).checked).map((t) => (t as HTMLElement).dataset.card));
@@ -208,6 +244,36 @@ describeBrowser('commander console writes whose answer the link lost', () => {
     // the list of publications on the overview is read again with it
     await expect.poll(() => page.locator('#publishedList li', { hasText: 'showcase /' }).count()).toBe(before + 1);
   });
+
+  it.each([
+    ['the strength wall', '#publishShowcase', '#publishResult', broadcastsRead(), '家族实力墙已发布；榜单仅含已导入实战数据'],
+    ["the week's cards", '#publishWeeklyCards', '#weeklyCardResult', broadcastsRead('weekly_cards'), '已发布 1 张本周确认卡牌；族员端和高级计算可同步'],
+  ] as const)(
+    'tells %s as published once found in the cloud when a sync sent before it is answered after its failure',
+    async (_w, button, result, read, done) => {
+      const { page, context } = cp;
+      // nothing held unpublished by the cases before, which would keep the sync from reading the week's cards
+      await reloadConnected(page);
+      await openView(page, 'admin');
+      await unfold(page, 'admin', '更多设置');
+      await page.selectOption('#highestFloor', '64');
+      await dropAnswerOf(page, tableWrite('dusk_broadcasts', 'POST'));
+      const answerSync = await syncHeldOnTheWay(read);
+      const ticks = page.locator('#weeklyCardAdmin [data-card]');
+      const checked = await ticks.evaluateAll((all) => all.map((t) => (t as HTMLInputElement).checked));
+      for (const [i, on] of checked.entries()) if (on !== (i === 4)) await ticks.nth(i).setChecked(i === 4);
+
+      await clearLine(result);
+      await page.click(button);
+      await page.locator(`${result} .notice.warn`, { hasText: '网络连接失败' }).waitFor();
+      // the sync read the cloud before the write reached it: its answer tells nothing of the write
+      await answerSync();
+      expect(await page.textContent(result)).toContain('网络连接失败');
+      await context.setOffline(false);
+      await page.locator(`${result} .notice:not(.warn)`, { hasText: DELIVERED_BEFORE_DROP }).waitFor();
+      expect(await page.textContent(result)).toBe(done + DELIVERED_BEFORE_DROP);
+    },
+  );
 
   it('keeps a strength wall that never reached the cloud told as failed, though the same wall was published before', async () => {
     const { page } = cp;

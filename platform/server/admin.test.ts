@@ -291,6 +291,31 @@ describe('accounts of a family', () => {
     ).toBe(0);
   });
 
+  it('sets no password and makes no account for a commander made a member while they are on their way', async () => {
+    const { id: famId } = await ok('owner', 'adminUpsertFamily', { code: 'RACE-ROLE', name: '换人家族', maxMembers: 20 });
+    const made = async (login: string, role: 'commander' | 'member') =>
+      (await addAccount(tp, { login, password: 'Race-Pass-1', memberships: [{ familyId: famId, role, team: '1队' }] })).id;
+    const commanderId = await made('race.cmd', 'commander');
+    const members = [await made('race.m0', 'member'), await made('race.m1', 'member'), await made('race.m2', 'member')];
+    const commander = (await signIn(tp, 'race.cmd', 'Race-Pass-1')).accessToken;
+    const replies = await Promise.all([
+      ...members.map((targetUid) => kitCall(tp, commander, 'adminResetPassword', { familyId: famId, targetUid, newPassword: 'Taken-Over-1' })),
+      kitCall(tp, commander, 'adminCreateAccount', {
+        familyId: famId,
+        username: 'race.new',
+        password: 'Race-Pass-1',
+        displayName: '新人',
+        role: 'member',
+        team: '1队',
+      }),
+      call('owner', 'adminSetMembership', { familyId: famId, targetUid: commanderId, role: 'member', team: '1队' }),
+    ]);
+    expect(replies.pop()).toMatchObject({ success: true });
+    expect(replies.map((r) => r.error)).toEqual(Array(4).fill({ code: 'FORBIDDEN', message: '只有指挥或平台管理员可以管理账号' }));
+    for (const login of ['race.m0', 'race.m1', 'race.m2']) expect((await signInRaw(tp, login, 'Race-Pass-1')).status).toBe(200);
+    expect(accountByLogin(rawDb(), 'race.new')).toBeUndefined();
+  });
+
   it("writes only the family fields an edit changed from what its form was filled with, keeping another tab's changes", async () => {
     await ok('owner', 'adminUpsertFamily', { code: 'KEEP-01', name: '留存家族', maxMembers: 30, brand: { primary: '#112233', short_name: '留' } });
     const row = async () => (await rest(tp, t.owner!, 'GET', 'dusk_families?code=in.(KEEP-01,KEEP-02)')).body[0] as Rec;

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { hashPassword, cleanLoginName } from '../../auth/passwords';
 import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessionsOf, searchAccounts, setPassword } from '../../data/accounts';
+import type { Db } from '../../db';
 import { hasRoom, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
@@ -24,6 +25,14 @@ function role(value: string): (typeof TENANT_ROLES)[number] {
 
 // Only those who may manage accounts at all reach a target, so nobody else learns who exists.
 const MANAGERS = { roles: LEADERS, refusal: '只有指挥或平台管理员可以管理账号' } as const;
+
+/**
+ * The caller as the database has it now, for a write stored after its password was hashed: the family may have
+ * been suspended, or the caller's role changed, while it hashed.
+ */
+function afterHashing(caller: Caller): Caller {
+  return new Caller(caller.db, caller.auth);
+}
 
 function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, familyId: string): MembershipRow {
   const m = targetUid ? membershipOf(db, targetUid, familyId) : undefined;
@@ -154,9 +163,8 @@ export const adminCreateAccount = defineAction({
     const { hash, salt } = await hashPassword(p.password);
     let bound = false;
     db.transaction(() => {
-      // the rights and the family as they stand after the hashing: the family may have been suspended, its cap
-      // lowered or the caller's role changed meanwhile
-      requireManage(new Caller(db, caller.auth).scope(fam.id, 'write').principal, fam.id, r);
+      // the rights, and the cap, as they stand after the hashing (the owner may have lowered it meanwhile)
+      requireManage(afterHashing(caller).scope(fam.id, 'write').principal, fam.id, r);
       if (accountByLogin(db, loginName)) throw loginTaken();
       if (!hasRoom(db, fam.id)) throw familyFull();
       const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: p.displayName });
@@ -198,20 +206,30 @@ export const adminResetPassword = defineAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', ...MANAGERS },
   schema: z.object({ familyId: family, targetUid: text(80), newPassword: raw }),
   async run({ ctx, caller, principal, family: fam }, p) {
-    const target = targetIn(ctx.db, p.targetUid, fam.id);
-    requireManage(principal, fam.id, target.role);
-    // The password opens every family of the account, so the right is needed in each of them.
-    for (const m of membershipsOf(ctx.db, target.user_id)) {
-      if (m.family_id !== fam.id && !mayManageIn(caller, m)) throw new Refusal('FORBIDDEN', '这个账号也属于其他家族，请联系平台管理员重置密码', 403);
-    }
+    const db = ctx.db;
+    resetTarget(db, caller, fam.id, p.targetUid);
     requirePassword(p.newPassword);
     const { hash, salt } = await hashPassword(p.newPassword);
-    setPassword(ctx.db, target.user_id, hash, salt);
-    revokeSessionsOf(ctx.db, target.user_id);
-    audit(ctx.db, { action: 'reset_password', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id } });
+    db.transaction(() => {
+      const target = resetTarget(db, afterHashing(caller), fam.id, p.targetUid);
+      setPassword(db, target.user_id, hash, salt);
+      revokeSessionsOf(db, target.user_id);
+      audit(db, { action: 'reset_password', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id } });
+    })();
     return {};
   },
 });
+
+/** The account whose password the caller may set, with the right to manage it in each of its families. */
+function resetTarget(db: Db, caller: Caller, familyId: string, targetUid: string): MembershipRow {
+  const target = targetIn(db, targetUid, familyId);
+  requireManage(caller.scope(familyId, 'write').principal, familyId, target.role);
+  // The password opens every family of the account, so the right is needed in each of them.
+  for (const m of membershipsOf(db, target.user_id)) {
+    if (m.family_id !== familyId && !mayManageIn(caller, m)) throw new Refusal('FORBIDDEN', '这个账号也属于其他家族，请联系平台管理员重置密码', 403);
+  }
+  return target;
+}
 
 function mayManageIn(caller: Caller, m: MembershipRow): boolean {
   try {

@@ -14,7 +14,9 @@ export function recordStatements(db: Db): Set<string> {
 
 /** The planner's steps for a statement; the values it binds do not change the plan, so nulls stand in. */
 export function queryPlan(db: Db, sql: string): string[] {
-  const params = (sql.match(/\?/g) ?? []).map(() => null);
+  const params: unknown[] = (sql.match(/\?/g) ?? []).map(() => null);
+  const named = sql.match(/@\w+/g);
+  if (named) params.push(Object.fromEntries(named.map((n) => [n.slice(1), null])));
   return (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[]).map((r) => r.detail);
 }
 

@@ -59,10 +59,10 @@ export function packetsOf(db: Db, familyId: string, limit = 60, openLimit = 200)
   return stmt(
     db,
     `SELECT * FROM dusk_eco_redpackets WHERE id IN (
-       SELECT id FROM dusk_eco_redpackets WHERE family_id = @family ORDER BY created_at DESC, rowid DESC LIMIT @limit)
-     OR id IN (SELECT id FROM dusk_eco_redpackets WHERE family_id = @family AND status = 'active' ORDER BY created_at DESC, rowid DESC LIMIT @openLimit)
+       SELECT id FROM dusk_eco_redpackets WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)
+     OR id IN (SELECT id FROM dusk_eco_redpackets WHERE family_id = ? AND status = 'active' ORDER BY created_at DESC, rowid DESC LIMIT ?)
      ORDER BY created_at DESC, rowid DESC`,
-  ).all({ family: familyId, limit, openLimit }) as PacketRow[];
+  ).all(familyId, limit, familyId, openLimit) as PacketRow[];
 }
 
 export function packetsByCreator(db: Db, familyId: string, userId: string, limit = 60): PacketRow[] {

@@ -23,6 +23,9 @@ function beforeMidnightAfter(ms: number): Date {
   return new Date(Math.max(ms, midnight - 2 * 60_000));
 }
 
+/** The time left on the page's clock to the next midnight in Shanghai. */
+const untilChinaMidnight = (page: Page): Promise<number> => page.evaluate(([day, china]) => day - ((Date.now() + china) % day), [DAY_MS, CHINA_MS]);
+
 describeBrowser('the day turning over on an open page', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -85,7 +88,9 @@ describeBrowser('the day turning over on an open page', () => {
     await runTimers(page, 60_000);
     expect(await line()).toBe('今天已转 1/3 笔 · 该币种已用 10/5,000；同一对象每天只能转 1 笔。');
     const read = page.waitForRequest((r) => (r.postData() ?? '').includes('"economyTransferTargets"'));
-    await runTimers(page, 2 * 60_000);
+    // just past midnight: a longer jump of the page's clock would pass the read's own time limit while its answer is
+    // on the way, and the page would rightly tell it as timed out
+    await runTimers(page, (await untilChinaMidnight(page)) + 1_000);
     await read;
     await expect.poll(line).toBe('今天已转 2/3 笔 · 该币种已用 20/5,000；同一对象每天只能转 1 笔。');
     await page.context().close();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { foldedAway, onBackInReach } from './dom';
+import { foldedAway, onBackInReach, settledScrollTo } from './dom';
 
 describe('controls in the folded part of a closed details', () => {
   document.body.innerHTML = `
@@ -43,5 +43,39 @@ describe('reading again once the page is back in reach', () => {
     state(visible, online);
     (event === 'online' ? window : document).dispatchEvent(new Event(event));
     expect(read).toHaveBeenCalledTimes(reads);
+  });
+});
+
+describe('a scroll aimed again as the page comes to rest', () => {
+  it('is not aimed again at its place once a newer jump or the user has taken the page, though its rest came first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      document.body.innerHTML = '<section id="editor"></section><section id="publish"></section>';
+      const aimed: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('section'))) {
+        el.scrollIntoView = () => void aimed.push(el.id);
+        // far below the screen: a rest finds it not yet in place
+        el.getBoundingClientRect = () => ({ top: 3000, bottom: 3100, height: 100 }) as DOMRect;
+      }
+      const rest = () => window.dispatchEvent(new Event('scrollend'));
+
+      settledScrollTo(document.getElementById('editor'));
+      rest();
+      expect(aimed).toEqual(['editor']);
+      // the next jump comes before the first one's rest is weighed
+      settledScrollTo(document.getElementById('publish'));
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
+      expect(aimed).toEqual(['editor', 'publish']);
+
+      // and a press of the user's between a rest and its weighing leaves the page to the user
+      rest();
+      window.dispatchEvent(new Event('pointerdown'));
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
+      expect(aimed).toEqual(['editor', 'publish']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -240,6 +240,8 @@ function scrollAhead(target: Element, block: ScrollLogicalPosition): number {
   return Math.min(Math.max(scrollY + r.top - want, 0), max) - scrollY;
 }
 
+let settling: (() => void) | null = null;
+
 /**
  * Scrolls smoothly to an element above or below blocks that are laid out only near the screen (content-visibility),
  * which take their real height as a long scroll passes them and so move the element away from where the scroll was
@@ -248,17 +250,24 @@ function scrollAhead(target: Element, block: ScrollLogicalPosition): number {
  * move nothing and so end in no rest.
  */
 export function settledScrollTo(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
+  // a newer jump ends the one before, whose next aim would take the page back to its place
+  settling?.();
   smoothScrollTo(target, block);
   if (!target || typeof window === 'undefined') return;
+  let ended = false;
   const stop = () => {
+    ended = true;
+    if (settling === stop) settling = null;
     clearTimeout(timer);
     window.removeEventListener('scrollend', rest);
     for (const type of USER_TAKES_PAGE) window.removeEventListener(type, stop, true);
   };
-  // the blocks near the screen take their height in the frame after the rest, so the place is read after it
+  // the blocks near the screen take their height in the frame after the rest, so the place is read after it; what
+  // ended the scroll meanwhile holds
   const rest = () =>
     requestAnimationFrame(() =>
       setTimeout(() => {
+        if (ended) return;
         if (!target.isConnected || Math.abs(scrollAhead(target, block)) < 2) return stop();
         smoothScrollTo(target, block);
       }, 0),
@@ -266,6 +275,7 @@ export function settledScrollTo(target: Element | null | undefined, block: Scrol
   const timer = setTimeout(stop, SETTLE_MS);
   for (const type of USER_TAKES_PAGE) window.addEventListener(type, stop, { capture: true, passive: true });
   window.addEventListener('scrollend', rest);
+  settling = stop;
 }
 
 /**
